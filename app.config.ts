@@ -1,0 +1,53 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { resolveBuildSettings } from './src/buildSettings';
+
+const PRETENDARD = './node_modules/pretendard/dist/public/static';
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const settings = resolveBuildSettings(process.env);
+  return {
+    ...config,
+    name: 'DEZERU 출입 OTP',
+    slug: 'dezeru-otp',
+    version: '1.0.0',
+    orientation: 'portrait',
+    userInterfaceStyle: 'dark',
+    backgroundColor: '#0B1120',
+    platforms: ['android', 'web'],
+    android: {
+      package: 'com.dezeru.otp',
+      versionCode: 1,
+      // The stored secret must never leave the phone in a backup.
+      allowBackup: false,
+      permissions: ['android.permission.CAMERA', 'android.permission.INTERNET'],
+      blockedPermissions: [
+        'android.permission.WRITE_SETTINGS',
+        'android.permission.RECORD_AUDIO',
+      ],
+    },
+    web: { bundler: 'metro', output: 'single', name: 'DEZERU 출입 OTP', backgroundColor: '#0B1120' },
+    plugins: [
+      [
+        'expo-font',
+        {
+          android: {
+            fonts: [
+              {
+                fontFamily: 'ATOZ',
+                fontDefinitions: [
+                  { path: `${PRETENDARD}/Pretendard-Regular.otf`, weight: 400 },
+                  { path: `${PRETENDARD}/Pretendard-Bold.otf`, weight: 700 },
+                ],
+              },
+            ],
+          },
+        },
+      ],
+      ['expo-camera', { recordAudioAndroid: false, barcodeScannerEnabled: true }],
+      'expo-secure-store',
+      'expo-screen-orientation',
+    ],
+    extra: { ...settings },
+  };
+};

@@ -1,0 +1,20 @@
+// ESM-only packages that jest must transform as well as the React Native ones.
+const esm = [
+  '.pnpm',
+  'react-native',
+  '@react-native',
+  '@react-native-community',
+  '@react-native-async-storage',
+  'expo',
+  '@expo',
+  '@react-navigation',
+  '@gorhom',
+  '@material/material-color-utilities',
+  '@noble/hashes',
+];
+
+module.exports = {
+  preset: 'jest-expo/android',
+  transformIgnorePatterns: [`/node_modules/(?!(${esm.join('|')}))`],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/.tmp/'],
+};

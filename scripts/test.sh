@@ -1,0 +1,15 @@
+#!/usr/bin/env bash
+# Everything the project checks, in order: types, lint, unit and screen tests.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+bash scripts/ensure-system-deps.sh
+
+echo "== type check"
+npx tsc --noEmit
+
+echo "== lint"
+npx eslint . --max-warnings 0
+
+echo "== jest"
+npx jest --ci

@@ -1,0 +1,65 @@
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+
+import { installErrorGuard } from './errors';
+import type { RootStackParamList } from './navigation';
+import { requestPortrait } from './platform/orientation';
+import { RootScreen } from './RootScreen';
+import { AddProfileScreen } from './screens/AddProfileScreen';
+import { PAGE_BACKGROUND, theme } from './theme';
+import { UpdateGuard } from './widgets/UpdateGuard';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme: Theme = {
+  ...DarkTheme,
+  colors: {
+    ...DarkTheme.colors,
+    primary: theme.colors.primary,
+    background: PAGE_BACKGROUND,
+    card: PAGE_BACKGROUND,
+    text: theme.colors.onSurface,
+  },
+};
+
+// Built once: the home never changes.
+const home = <UpdateGuard child={<RootScreen />} />;
+function HomeRoute() {
+  return home;
+}
+
+/** The app object: one dark Material 3 theme, ATOZ everywhere, the guard around the root screen. */
+export function DezeruOtpApp() {
+  return (
+    <GestureHandlerRootView style={{ flex: 1, backgroundColor: PAGE_BACKGROUND }}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'DEZERU 출입 OTP' }}>
+            <BottomSheetModalProvider>
+              <StatusBar style="light" />
+              <Stack.Navigator
+                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: PAGE_BACKGROUND } }}
+              >
+                <Stack.Screen name="Home" component={HomeRoute} />
+                <Stack.Screen name="AddProfile" component={AddProfileScreen} />
+              </Stack.Navigator>
+            </BottomSheetModalProvider>
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** Entry point: guard first, portrait requested without waiting, then the app. */
+export function main(): void {
+  installErrorGuard();
+  requestPortrait();
+  registerRootComponent(DezeruOtpApp);
+}

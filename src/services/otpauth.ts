@@ -1,0 +1,55 @@
+import { Profile } from '../models/profile';
+import { percentDecode } from './utf8';
+
+// RFC 3986 appendix B, with the scheme required.
+const URI = /^([^:/?#]+):(?:\/\/[^/?#]*)?([^?#]*)(?:\?([^#]*))?(?:#.*)?$/s;
+const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
+
+/**
+ * Reads a registration link (otpauth://TYPE/ISSUER:ID?secret=…&name=…&company=…) into a Profile,
+ * or null when the text is not a usable link. Never throws: escapes that are not valid UTF-8
+ * make the link unusable, so hostile QR codes or clipboard text cannot crash a caller.
+ */
+export function parseOtpauthUri(text: string): Profile | null {
+  try {
+    return parse(text);
+  } catch {
+    return null;
+  }
+}
+
+function parse(text: string): Profile | null {
+  const match = URI.exec(text.trim());
+  if (!match) return null;
+  const [, scheme = '', path = '', query] = match;
+  if (!SCHEME.test(scheme) || scheme.toLowerCase() !== 'otpauth') return null;
+
+  const params = queryParameters(query ?? '');
+  const secret = params.get('secret');
+  if (!secret) return null;
+
+  const label = percentDecode(path.startsWith('/') ? path.slice(1) : path);
+  const id = label.slice(label.lastIndexOf(':') + 1);
+  if (id === '') return null;
+
+  return new Profile({
+    id,
+    name: params.get('name') ?? '',
+    company: params.get('company') ?? '',
+    secret,
+  });
+}
+
+/** Form-decoded query parameters; the first occurrence of a repeated key counts. */
+function queryParameters(query: string): Map<string, string> {
+  const params = new Map<string, string>();
+  if (query === '') return params;
+  for (const pair of query.split('&')) {
+    if (pair === '') continue;
+    const eq = pair.indexOf('=');
+    const key = percentDecode(eq < 0 ? pair : pair.slice(0, eq), true);
+    const value = eq < 0 ? '' : percentDecode(pair.slice(eq + 1), true);
+    if (!params.has(key)) params.set(key, value);
+  }
+  return params;
+}
