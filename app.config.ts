@@ -1,6 +1,12 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { resolveBuildSettings } from './src/buildSettings';
+import { require as tsxRequire } from 'tsx/cjs/api';
+
+// Expo's config loader compiles this file only, not the TypeScript it imports: load that through tsx.
+const { resolveBuildSettings } = tsxRequire(
+  './src/buildSettings',
+  __filename,
+) as typeof import('./src/buildSettings');
 
 const PRETENDARD = './node_modules/pretendard/dist/public/static';
 
