@@ -37,8 +37,16 @@ export function resolveBuildSettings(env: Record<string, string | undefined>): B
   if (!isAllowedServerUrl(portal)) {
     throw new Error('DEZERU_PORTAL_BASE_URL must be https:// (http:// only for loopback hosts)');
   }
-  if (portal.pathname !== '/' || portal.search || portal.hash || portal.username || portal.password) {
-    throw new Error('DEZERU_PORTAL_BASE_URL must be an origin only, such as https://portal.example.com');
+  if (
+    portal.pathname !== '/' ||
+    portal.search ||
+    portal.hash ||
+    portal.username ||
+    portal.password
+  ) {
+    throw new Error(
+      'DEZERU_PORTAL_BASE_URL must be an origin only, such as https://portal.example.com',
+    );
   }
   const portalBaseUrl = portal.origin;
 
@@ -47,7 +55,9 @@ export function resolveBuildSettings(env: Record<string, string | undefined>): B
     env.DEZERU_VERSION_MANIFEST_URL?.trim() || `${portalBaseUrl}/version.json`,
   );
   if (!isAllowedServerUrl(manifest)) {
-    throw new Error('DEZERU_VERSION_MANIFEST_URL must be https:// (http:// only for loopback hosts)');
+    throw new Error(
+      'DEZERU_VERSION_MANIFEST_URL must be https:// (http:// only for loopback hosts)',
+    );
   }
   if (manifest.pathname !== '/version.json') {
     throw new Error('DEZERU_VERSION_MANIFEST_URL must have the path /version.json');

@@ -6,4 +6,5 @@ import { UNSET_PORTAL, type BuildSettings } from './buildSettings';
 const extra = (Constants.expoConfig?.extra ?? {}) as Partial<BuildSettings>;
 
 export const portalBaseUrl: string = extra.portalBaseUrl ?? UNSET_PORTAL;
-export const versionManifestUrl: string = extra.versionManifestUrl ?? `${portalBaseUrl}/version.json`;
+export const versionManifestUrl: string =
+  extra.versionManifestUrl ?? `${portalBaseUrl}/version.json`;

@@ -75,4 +75,3 @@ export const theme: MD3Theme = {
   colors: schemeColours(),
   fonts: configureFonts({ config: { fontFamily: FONT_FAMILY } }),
 };
-

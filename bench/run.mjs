@@ -1,0 +1,24 @@
+// Runs every benchmark in bench/ in turn; fails when one of them fails.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const only = process.argv.slice(2);
+const files = readdirSync(here)
+  .filter((f) => /\.bench\.(ts|mjs)$/.test(f))
+  .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+  .sort();
+
+let failed = 0;
+for (const file of files) {
+  console.log(`\n== ${file}`);
+  const run = spawnSync('npx', ['tsx', join(here, file)], { stdio: 'inherit' });
+  if (run.status !== 0) {
+    failed++;
+    console.log(`${file}: FAILED (exit ${run.status})`);
+  }
+}
+console.log(`\n${files.length - failed} benchmarks passed, ${failed} failed`);
+process.exit(failed ? 1 : 0);
