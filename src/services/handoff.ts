@@ -1,6 +1,10 @@
+import { portalBaseUrl } from '../config';
+import { AppException, HandoffExpired } from '../errors';
 import type { Profile } from '../models/profile';
+import { getWhole } from '../platform/http';
+import { parseOtpauthUri } from './otpauth';
+import { decodeUtf8Strict, percentDecode } from './utf8';
 
-// Interface first; the implementation lands with the hand-off work.
 export interface HandoffFetchOptions {
   /** Bound on the whole exchange, body included (12 s in the app; shorter in tests). */
   timeoutMs?: number;
@@ -8,12 +12,93 @@ export interface HandoffFetchOptions {
   baseUrl?: string;
 }
 
-function fetch(_token: string, _options?: HandoffFetchOptions): Promise<Profile> {
-  return Promise.reject(new Error('not implemented'));
+const TIMEOUT_MS = 12_000;
+// The answer is one short JSON object; anything near this size is not a hand-off answer.
+const MAX_BODY_BYTES = 64 * 1024;
+
+/**
+ * Exchanges a hand-off token at the portal for the account it stands for. Throws
+ * `HandoffExpired` when the portal no longer accepts the token, `AppException` for other
+ * answers it cannot use, and the HTTP, UTF-8 or JSON failure otherwise.
+ */
+async function fetch(token: string, options: HandoffFetchOptions = {}): Promise<Profile> {
+  const { timeoutMs = TIMEOUT_MS, baseUrl = portalBaseUrl } = options;
+  const url = `${baseUrl}/api/handoff/${encodeSegment(token)}`;
+  const { status, bytes } = await getWhole(url, timeoutMs, {
+    maxBytes: MAX_BODY_BYTES,
+    readBody: (code) => code === 200,
+  });
+  if (status === 410 || status === 429) throw new HandoffExpired();
+  if (status !== 200) throw new AppException(`서버 응답 ${status}`);
+
+  const link = otpauthMember(parseObject(bytes));
+  const profile = parseOtpauthUri(link);
+  if (profile === null) throw new AppException('등록 정보 형식 오류');
+  return profile;
 }
 
-function tokenFromUri(_link: string): string | null {
-  return null;
+/**
+ * The token as exactly one path segment: everything outside the unreserved characters is
+ * percent-encoded as UTF-8, including the !'()* that encodeURIComponent leaves alone.
+ * A lone surrogate cannot be encoded and throws URIError.
+ */
+function encodeSegment(token: string): string {
+  return encodeURIComponent(token).replace(
+    /[!'()*]/g,
+    (ch) => `%${ch.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+}
+
+function parseObject(bytes: Uint8Array): Record<string, unknown> {
+  let text: string;
+  try {
+    text = decodeUtf8Strict(bytes);
+  } catch (e) {
+    throw new SyntaxError(`hand-off answer is not UTF-8 text (${(e as Error).message})`);
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (e) {
+    throw new SyntaxError(`hand-off answer is not JSON (${(e as Error).message})`);
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new TypeError('hand-off answer is not a JSON object');
+  }
+  return value as Record<string, unknown>;
+}
+
+function otpauthMember(answer: Record<string, unknown>): string {
+  const link = Object.prototype.hasOwnProperty.call(answer, 'otpauth') ? answer.otpauth : null;
+  if (link === null || link === undefined) return '';
+  if (typeof link !== 'string') throw new TypeError('"otpauth" in the hand-off answer is not text');
+  return link;
+}
+
+// RFC 3986 appendix B; only the path is used.
+const URI = /^(?:[^:/?#]+:)?(?:\/\/[^/?#]*)?([^?#]*)/s;
+
+/**
+ * The hand-off token of a link: the trimmed segment right after the first path segment that
+ * is exactly "handoff". Scheme, host, query and fragment are not looked at. Null when there is
+ * none, when it is blank, or when its escapes do not decode.
+ */
+function tokenFromUri(link: string): string | null {
+  const path = URI.exec(link)?.[1] ?? '';
+  if (path === '') return null;
+  const segments = (path.startsWith('/') ? path.slice(1) : path).split('/');
+  const at = segments.findIndex((segment) => decodedOrNull(segment) === 'handoff');
+  if (at < 0 || at + 1 >= segments.length) return null;
+  const token = decodedOrNull(segments[at + 1]!)?.trim();
+  return token ? token : null;
+}
+
+function decodedOrNull(segment: string): string | null {
+  try {
+    return percentDecode(segment);
+  } catch {
+    return null;
+  }
 }
 
 export const Handoff = { fetch, tokenFromUri };
