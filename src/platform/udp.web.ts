@@ -1,0 +1,6 @@
+import type { DatagramSocket } from './udp';
+
+/** Browsers have no UDP: every attempt fails, which callers treat like being offline. */
+export async function createUdpSocket(): Promise<DatagramSocket> {
+  throw new Error('UDP sockets are not available in the browser');
+}
