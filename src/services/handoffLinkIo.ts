@@ -1,4 +1,6 @@
-// Interface first; the implementation lands with the hand-off work.
+import { addLinkListener, getInitialLink, type LinkSubscription } from '../platform/deepLinks';
+import { Handoff } from './handoff';
+
 export interface TokenSubscription {
   cancel(): void;
 }
@@ -8,6 +10,60 @@ export interface TokenStream {
   listen(onToken: (token: string) => void): TokenSubscription;
 }
 
+/**
+ * Watches the deep-link source for hand-off links: the link that started the app, asked for on a
+ * later turn of the event loop, and every link that arrives while the stream is listened to.
+ * Cancelling ends the watch; a start-link answer that comes in after that is dropped.
+ */
 export function handoffTokenStream(): TokenStream {
-  return { listen: () => ({ cancel: () => {} }) };
+  const held: string[] = [];
+  let onToken: ((token: string) => void) | null = null;
+  let listened = false;
+  let cancelled = false;
+
+  // Tokens reach the listener one per microtask, never from inside `listen` or a platform callback.
+  const deliver = (token: string) => {
+    void Promise.resolve().then(() => {
+      if (!cancelled) onToken?.(token);
+    });
+  };
+  const emit = (link: string | null) => {
+    if (cancelled || link === null) return;
+    const token = Handoff.tokenFromUri(link);
+    if (token === null) return;
+    if (onToken) deliver(token);
+    else held.push(token);
+  };
+
+  // Not asked for at all when cancelled first: the browser preview hands its start link out once.
+  const startLinkTimer = setTimeout(() => {
+    Promise.resolve()
+      .then(getInitialLink)
+      .then(emit)
+      .catch(() => {});
+  }, 0);
+  let later: LinkSubscription | null = null;
+  try {
+    later = addLinkListener(emit, () => {});
+  } catch {
+    // Without later links the start link still counts.
+  }
+
+  return {
+    listen(listener) {
+      if (listened) throw new Error('The hand-off token stream has already been listened to');
+      listened = true;
+      onToken = listener;
+      for (const token of held.splice(0)) deliver(token);
+      return {
+        cancel() {
+          if (cancelled) return;
+          cancelled = true;
+          onToken = null;
+          clearTimeout(startLinkTimer);
+          later?.remove();
+        },
+      };
+    },
+  };
 }

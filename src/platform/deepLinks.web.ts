@@ -1,0 +1,68 @@
+import type { LinkSubscription } from './deepLinks';
+
+export type { LinkSubscription } from './deepLinks';
+
+// The preview lives at "/"; any other address is a link that was opened into it.
+const HOME = '/';
+
+function atHome(): boolean {
+  const { pathname, search, hash } = window.location;
+  return pathname === HOME && search === '' && hash === '';
+}
+
+// Taken when the page loads, before anything can change the address.
+let startLink: string | null =
+  typeof window === 'undefined' || atHome() ? null : window.location.href;
+
+/** Takes the link out of the address bar so a reload does not send a spent token again. */
+function scrub(): void {
+  if (!atHome()) window.history.replaceState(window.history.state, '', HOME);
+}
+
+/** The address the page was opened with, given out once; the address bar is then reset. */
+export async function getInitialLink(): Promise<string | null> {
+  const link = startLink;
+  startLink = null;
+  if (link !== null) scrub();
+  return link;
+}
+
+/**
+ * Later links: history moves and hash changes that land on a link, and clicks on same-page
+ * links to "/handoff/…", which are kept from reloading the app. The page has no error channel.
+ */
+export function addLinkListener(
+  onLink: (link: string) => void,
+  _onError?: (error: unknown) => void,
+): LinkSubscription {
+  if (typeof window === 'undefined') return { remove: () => {} };
+
+  const onNavigate = () => {
+    if (atHome()) return;
+    const link = window.location.href;
+    scrub();
+    onLink(link);
+  };
+  const onClick = (event: MouseEvent) => {
+    if (event.defaultPrevented || event.button !== 0) return;
+    if (event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+    const anchor = (event.target as Element | null)?.closest?.('a[href]');
+    if (!(anchor instanceof HTMLAnchorElement)) return;
+    if (anchor.target !== '' && anchor.target !== '_self') return;
+    const url = new URL(anchor.href, window.location.href);
+    if (url.origin !== window.location.origin || !url.pathname.startsWith('/handoff/')) return;
+    event.preventDefault();
+    onLink(url.href);
+  };
+
+  window.addEventListener('popstate', onNavigate);
+  window.addEventListener('hashchange', onNavigate);
+  document.addEventListener('click', onClick);
+  return {
+    remove: () => {
+      window.removeEventListener('popstate', onNavigate);
+      window.removeEventListener('hashchange', onNavigate);
+      document.removeEventListener('click', onClick);
+    },
+  };
+}
