@@ -1,17 +1,21 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { lazy, Suspense, useEffect } from 'react';
+import { View } from 'react-native';
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 
 import { installErrorGuard } from './errors';
-import type { RootStackParamList } from './navigation';
+import { type RootStackParamList, settleResult } from './navigation';
 import { requestPortrait } from './platform/orientation';
 import { RootScreen } from './RootScreen';
-import { AddProfileScreen } from './screens/AddProfileScreen';
 import { PAGE_BACKGROUND, theme } from './theme';
 import { UpdateGuard } from './widgets/UpdateGuard';
 
@@ -34,6 +38,21 @@ function HomeRoute() {
   return home;
 }
 
+// The camera scanner and its decoder load with the add-profile page, not with the app.
+const AddProfileScreen = lazy(() =>
+  import('./screens/AddProfileScreen').then((m) => ({ default: m.AddProfileScreen })),
+);
+function AddProfileRoute(props: NativeStackScreenProps<RootStackParamList, 'AddProfile'>) {
+  const { requestId } = props.route.params;
+  // Left while the page was still loading: nothing was read.
+  useEffect(() => () => settleResult(requestId, null), [requestId]);
+  return (
+    <Suspense fallback={<View style={{ flex: 1, backgroundColor: PAGE_BACKGROUND }} />}>
+      <AddProfileScreen {...props} />
+    </Suspense>
+  );
+}
+
 /** The app object: one dark Material 3 theme, ATOZ everywhere, the guard around the root screen. */
 export function DezeruOtpApp() {
   return (
@@ -47,7 +66,7 @@ export function DezeruOtpApp() {
                 screenOptions={{ headerShown: false, contentStyle: { backgroundColor: PAGE_BACKGROUND } }}
               >
                 <Stack.Screen name="Home" component={HomeRoute} />
-                <Stack.Screen name="AddProfile" component={AddProfileScreen} />
+                <Stack.Screen name="AddProfile" component={AddProfileRoute} />
               </Stack.Navigator>
             </BottomSheetModalProvider>
           </NavigationContainer>

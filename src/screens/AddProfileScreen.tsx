@@ -1,6 +1,302 @@
-import { View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import {
+  type ComponentProps,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Text, Tooltip } from 'react-native-paper';
 
-// Placeholder until the add-profile page lands.
-export function AddProfileScreen() {
-  return <View />;
+import { describeError } from '../errors';
+import type { Profile } from '../models/profile';
+import { type RootStackParamList, settleResult } from '../navigation';
+import {
+  type CameraPermissionAnswer,
+  openAppSettings,
+  requestCameraPermission,
+} from '../platform/camera';
+import { parseOtpauthUri } from '../services/otpauth';
+import { LIGHT_GREY, PAGE_BACKGROUND, RED_900, SECONDARY_GREY } from '../theme';
+import {
+  EMPTY_FIELDS,
+  MANUAL_FIELDS_ERROR,
+  MANUAL_URI_ERROR,
+  ManualEntry,
+  type ManualFields,
+  profileFromFields,
+} from './ManualEntry';
+import { QrReaderView, type ScanResult } from './QrReaderView';
+
+export type CameraPermState = 'checking' | 'granted' | 'denied' | 'permanentlyDenied';
+
+export const SCAN_ERROR = '인식할 수 없는 QR입니다. DEZERU 등록QR인지 확인하세요.';
+
+/** What the page makes of a permission answer: only a refusal for good needs the settings app. */
+export function permStateFor(answer: CameraPermissionAnswer): Exclude<CameraPermState, 'checking'> {
+  if (answer.status === 'granted') return 'granted';
+  if (answer.status === 'denied' && !answer.canAskAgain) return 'permanentlyDenied';
+  return 'denied';
 }
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const DIMMED_WHITE = 'rgba(255, 255, 255, 0.7)';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'AddProfile'>;
+
+/** The page on which an account is read from the registration QR or typed in by hand. */
+export function AddProfileScreen({ navigation, route }: Props) {
+  const { requestId } = route.params;
+  const [permState, setPermState] = useState<CameraPermState>('checking');
+  const [manualMode, setManualMode] = useState(false);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [cameraError, setCameraError] = useState<string | null>(null);
+  const [fields, setFields] = useState<ManualFields>(EMPTY_FIELDS);
+  // Set synchronously by the first accepted read, so reads already queued behind it are ignored.
+  const scanHandled = useRef(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      // Leaving by the back arrow, the system back action or any other way yields no profile;
+      // after a finish this does nothing.
+      settleResult(requestId, null);
+    };
+  }, [requestId]);
+
+  const finish = useCallback(
+    (profile: Profile) => {
+      if (!shown.current) return;
+      // Closing counts as leaving: a second finish during the close must not pop another page.
+      shown.current = false;
+      settleResult(requestId, profile);
+      navigation.goBack();
+    },
+    [navigation, requestId],
+  );
+
+  const askPermission = useCallback(() => {
+    // A failed request is not caught: the indicator stays and the error guard logs it.
+    void requestCameraPermission().then((answer) => {
+      if (shown.current) setPermState(permStateFor(answer));
+    });
+  }, []);
+
+  useEffect(askPermission, [askPermission]);
+
+  const requestPermission = () => {
+    setPermState('checking');
+    setCameraError(null);
+    askPermission();
+  };
+
+  const onScan = useCallback(
+    ({ text, valid }: ScanResult) => {
+      if (scanHandled.current || !shown.current || !valid) return;
+      if (!text) return;
+      const profile = parseOtpauthUri(text);
+      if (!profile) {
+        setErrorText(SCAN_ERROR);
+        return;
+      }
+      scanHandled.current = true;
+      finish(profile);
+    },
+    [finish],
+  );
+
+  const onCameraReady = useCallback((error?: Error) => {
+    if (error === undefined || !shown.current) return;
+    setCameraError(describeError(error));
+  }, []);
+
+  const toggleMode = () => {
+    setManualMode((manual) => !manual);
+    setErrorText(null);
+  };
+  const switchToManual = () => setManualMode(true);
+
+  const submitManualUri = () => {
+    const profile = parseOtpauthUri(fields.uri);
+    if (profile) finish(profile);
+    else setErrorText(MANUAL_URI_ERROR);
+  };
+
+  const submitManualFields = () => {
+    const profile = profileFromFields(fields);
+    if (profile) finish(profile);
+    else setErrorText(MANUAL_FIELDS_ERROR);
+  };
+
+  const onFieldChange = useCallback(
+    (key: keyof ManualFields, text: string) =>
+      setFields((current) => ({ ...current, [key]: text })),
+    [],
+  );
+
+  let scanner: ReactNode;
+  if (permState === 'checking') {
+    scanner = (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="permission-progress" />
+      </View>
+    );
+  } else if (permState === 'denied') {
+    scanner = (
+      <PermissionMessage
+        message="출입QR을 스캔하려면 카메라 권한이 필요합니다."
+        icon="camera-alt"
+        action={requestPermission}
+        actionLabel="권한 요청"
+        onManual={switchToManual}
+      />
+    );
+  } else if (permState === 'permanentlyDenied') {
+    scanner = (
+      <PermissionMessage
+        message={'카메라 권한이 거부되어 있습니다.\n설정 앱에서 직접 허용해주세요.'}
+        icon="settings"
+        action={() => void openAppSettings()}
+        actionLabel="설정 열기"
+        onManual={switchToManual}
+      />
+    );
+  } else if (cameraError !== null) {
+    scanner = (
+      <CameraFailure
+        error={cameraError}
+        onRetry={() => setCameraError(null)}
+        onManual={switchToManual}
+      />
+    );
+  } else {
+    scanner = (
+      <View style={styles.fill}>
+        <QrReaderView onResult={onScan} onCameraReady={onCameraReady} />
+        <View pointerEvents="none" style={[styles.banner, styles.guidance]}>
+          <Text style={styles.bannerText}>
+            {'DEZERU 로그인 후,\n내 출입증 탭의 [등록 QR]을 비춰주세요.'}
+          </Text>
+        </View>
+        {errorText !== null && (
+          <View pointerEvents="none" style={[styles.banner, styles.errorBanner]}>
+            <Text style={styles.errorText}>{errorText}</Text>
+          </View>
+        )}
+      </View>
+    );
+  }
+
+  const switchLabel = manualMode ? '카메라 스캔으로 전환' : '수동 입력으로 전환';
+  const switchIcon: IconName = manualMode ? 'qr-code-scanner' : 'keyboard';
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Content title="프로필 추가" />
+        <Tooltip title={switchLabel}>
+          <Appbar.Action
+            accessibilityLabel={switchLabel}
+            icon={({ size, color }) => (
+              <MaterialIcons name={switchIcon} size={size} color={color} />
+            )}
+            onPress={toggleMode}
+          />
+        </Tooltip>
+      </Appbar.Header>
+      <View style={styles.fill}>
+        {manualMode ? (
+          <ManualEntry
+            fields={fields}
+            onChange={onFieldChange}
+            errorText={errorText}
+            onSubmitUri={submitManualUri}
+            onSubmitFields={submitManualFields}
+          />
+        ) : (
+          scanner
+        )}
+      </View>
+    </View>
+  );
+}
+
+interface PermissionMessageProps {
+  readonly message: string;
+  readonly icon: IconName;
+  readonly action: () => void;
+  readonly actionLabel: string;
+  readonly onManual: () => void;
+}
+
+/** The layout shared by the two refusal views, each with its way out to the manual form. */
+function PermissionMessage({
+  message,
+  icon,
+  action,
+  actionLabel,
+  onManual,
+}: PermissionMessageProps) {
+  return (
+    <View style={styles.centre}>
+      <View style={styles.message}>
+        <MaterialIcons name={icon} size={72} color={SECONDARY_GREY} />
+        <Text style={styles.messageText}>{message}</Text>
+        <Button mode="elevated" onPress={action}>
+          {actionLabel}
+        </Button>
+        <Button mode="text" onPress={onManual}>
+          대신 수동 입력 사용
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+interface CameraFailureProps {
+  readonly error: string;
+  readonly onRetry: () => void;
+  readonly onManual: () => void;
+}
+
+function CameraFailure({ error, onRetry, onManual }: CameraFailureProps) {
+  return (
+    <View style={styles.centre}>
+      <View style={styles.message}>
+        <MaterialIcons name="videocam-off" size={72} color={DIMMED_WHITE} />
+        <Text style={styles.failureText}>{`카메라를 시작할 수 없습니다\n${error}`}</Text>
+        <Button
+          mode="elevated"
+          icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
+          onPress={onRetry}
+        >
+          다시 시도
+        </Button>
+        <Button mode="text" onPress={onManual}>
+          대신 수동 입력 사용
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  fill: { flex: 1 },
+  centre: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  message: { alignItems: 'center', gap: 16 },
+  messageText: { color: LIGHT_GREY, textAlign: 'center' },
+  failureText: { color: DIMMED_WHITE, textAlign: 'center' },
+  banner: { position: 'absolute', left: 16, right: 16, padding: 12, borderRadius: 12 },
+  guidance: { top: 16, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  bannerText: { color: 'white', textAlign: 'center' },
+  errorBanner: { bottom: 88, backgroundColor: RED_900 },
+  errorText: { color: 'white' },
+});

@@ -1,0 +1,68 @@
+import { setZXingModuleOverrides } from 'barcode-detector';
+import { Camera, CameraView } from 'expo-camera';
+import type { BarcodeScanningResult, CameraMountError, CameraViewProps } from 'expo-camera';
+
+import { framePoints, outline, type ReadPoints } from './cameraReads';
+
+export { CameraView };
+export type { BarcodeScanningResult, CameraMountError, CameraViewProps, ReadPoints };
+
+export interface CameraPermissionAnswer {
+  readonly status: 'granted' | 'denied' | 'undetermined';
+  readonly canAskAgain: boolean;
+}
+
+// The preview must work offline: the decoder's wasm comes from the app's own origin, never from
+// a CDN. This module is only reached through the lazily loaded add-profile page, so neither the
+// decoder nor its wasm is fetched before that page opens.
+const ZXING_WASM_URL = '/vendor/zxing_reader.wasm';
+setZXingModuleOverrides({
+  locateFile: (path: string, prefix: string) =>
+    path.endsWith('.wasm') ? ZXING_WASM_URL : prefix + path,
+});
+
+export async function requestCameraPermission(): Promise<CameraPermissionAnswer> {
+  const { status, canAskAgain } = await Camera.requestCameraPermissionsAsync();
+  return { status, canAskAgain };
+}
+
+/** A browser has no settings page of its own for the app. */
+export async function openAppSettings(): Promise<boolean> {
+  return false;
+}
+
+interface VideoElement {
+  videoWidth: number;
+  videoHeight: number;
+  clientWidth: number;
+  clientHeight: number;
+}
+
+/**
+ * Judges a read in the video frame, as a decoder that reads only the centred part of each frame
+ * would. Without a playing video element the view's own size is used.
+ */
+export function readPoints(
+  result: BarcodeScanningResult,
+  view: { width: number; height: number },
+  host?: unknown,
+): ReadPoints {
+  const root = host as { querySelector?: (selector: string) => unknown } | null | undefined;
+  const video = root?.querySelector?.('video') as VideoElement | null | undefined;
+  if (
+    !video ||
+    !(video.videoWidth > 0) ||
+    !(video.videoHeight > 0) ||
+    !result.cornerPoints?.length
+  ) {
+    return { points: outline(result), width: view.width, height: view.height };
+  }
+  const transform = globalThis.getComputedStyle?.(video as unknown as Element).transform ?? '';
+  return framePoints(result.cornerPoints, {
+    videoWidth: video.videoWidth,
+    videoHeight: video.videoHeight,
+    clientWidth: video.clientWidth,
+    clientHeight: video.clientHeight,
+    mirrored: transform.startsWith('matrix(-1'),
+  });
+}

@@ -1,0 +1,109 @@
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Divider, Text, TextInput } from 'react-native-paper';
+
+import { Profile } from '../models/profile';
+import { RED_ACCENT } from '../theme';
+
+export const MANUAL_URI_ERROR = '올바른 otpauth:// 형식이 아닙니다.';
+export const MANUAL_FIELDS_ERROR = 'ID와 시크릿(base32, 8자 이상)을 확인하세요.';
+
+/** The four texts of the form; kept by the page so they survive mode switches. */
+export interface ManualFields {
+  readonly uri: string;
+  readonly id: string;
+  readonly secret: string;
+  readonly name: string;
+}
+
+export const EMPTY_FIELDS: ManualFields = { uri: '', id: '', secret: '', name: '' };
+
+/**
+ * The profile typed into the field section, or null when the ID is blank or the secret has
+ * fewer than 8 characters once every white space is gone. The secret is otherwise kept as typed.
+ */
+export function profileFromFields(fields: ManualFields): Profile | null {
+  const id = fields.id.trim();
+  const secret = fields.secret.trim().replace(/\s+/g, '');
+  if (id === '' || secret.length < 8) return null;
+  return new Profile({ id, name: fields.name.trim(), company: '', secret });
+}
+
+export interface ManualEntryProps {
+  readonly fields: ManualFields;
+  readonly onChange: (key: keyof ManualFields, text: string) => void;
+  readonly errorText: string | null;
+  readonly onSubmitUri: () => void;
+  readonly onSubmitFields: () => void;
+}
+
+// Typed and pasted text is taken as is: no capitalisation, correction or length limits.
+const plain = { autoCapitalize: 'none', autoCorrect: false, autoComplete: 'off' } as const;
+
+/** The manual form: paste a registration link, or type the ID and secret. */
+export function ManualEntry({
+  fields,
+  onChange,
+  errorText,
+  onSubmitUri,
+  onSubmitFields,
+}: ManualEntryProps) {
+  const set = (key: keyof ManualFields) => (text: string) => onChange(key, text);
+  return (
+    <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <Text style={styles.title}>otpauth:// 붙여넣기</Text>
+      <TextInput
+        {...plain}
+        testID="manual-uri"
+        mode="outlined"
+        multiline
+        numberOfLines={3}
+        style={styles.uri}
+        placeholder="otpauth://totp/DEZERU:405?secret=..."
+        value={fields.uri}
+        onChangeText={set('uri')}
+      />
+      <Button mode="elevated" onPress={onSubmitUri}>
+        등록
+      </Button>
+      <Divider style={styles.divider} />
+      <Text style={styles.title}>또는 ID/시크릿 직접 입력</Text>
+      <TextInput
+        {...plain}
+        testID="manual-id"
+        mode="outlined"
+        label="ID (예: 405)"
+        value={fields.id}
+        onChangeText={set('id')}
+      />
+      <TextInput
+        {...plain}
+        testID="manual-secret"
+        mode="outlined"
+        label="시크릿 (base32)"
+        value={fields.secret}
+        onChangeText={set('secret')}
+      />
+      <TextInput
+        {...plain}
+        testID="manual-name"
+        mode="outlined"
+        label="이름 (선택)"
+        value={fields.name}
+        onChangeText={set('name')}
+      />
+      <Button mode="elevated" onPress={onSubmitFields}>
+        등록
+      </Button>
+      {errorText !== null && <Text style={styles.error}>{errorText}</Text>}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { padding: 16, gap: 12, alignItems: 'stretch' },
+  title: { fontWeight: 'bold' },
+  // Room for three lines; longer links scroll inside the field.
+  uri: { maxHeight: 120 },
+  divider: { marginVertical: 20 },
+  error: { color: RED_ACCENT },
+});

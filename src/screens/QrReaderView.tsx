@@ -1,0 +1,218 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useRef, useState } from 'react';
+import { type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+import {
+  type BarcodeScanningResult,
+  type CameraMountError,
+  CameraView,
+  readPoints,
+} from '../platform/camera';
+import { theme } from '../theme';
+
+/** One read of the reader: the decoded text and whether the decoder vouches for it. */
+export interface ScanResult {
+  readonly text: string | null;
+  readonly valid: boolean;
+}
+
+export interface QrReaderViewProps {
+  readonly onResult: (result: ScanResult) => void;
+  /** Called once the camera is set up, with the failure when it could not start. */
+  readonly onCameraReady: (error?: Error) => void;
+}
+
+/** Share of the shorter side that the scan window (and the decoded area) spans. */
+export const WINDOW_FRACTION = 0.7;
+export const ATTEMPT_PAUSE_MS = 1000;
+export const READ_PAUSE_MS = 1000;
+
+interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * True when every point lies inside the centred square whose side is `fraction` of the shorter
+ * side. Without any points there is nothing to judge by, and the read is let through.
+ */
+export function insideCentredSquare(
+  points: readonly Point[],
+  width: number,
+  height: number,
+  fraction = WINDOW_FRACTION,
+): boolean {
+  if (points.length === 0 || !(width > 0) || !(height > 0)) return true;
+  const side = Math.round(Math.min(width, height) * fraction);
+  const left = (width - side) / 2;
+  const top = (height - side) / 2;
+  return points.every((p) => p.x >= left && p.x <= left + side && p.y >= top && p.y <= top + side);
+}
+
+/**
+ * Paces reads the way a decoder that rests between frames would: one attempt per pause, and a
+ * longer rest after a read was reported. Events that arrive while resting are dropped.
+ */
+export function createScanPacer(attemptPauseMs = ATTEMPT_PAUSE_MS, readPauseMs = READ_PAUSE_MS) {
+  let nextAt = -Infinity;
+  return {
+    /** Whether an event at `now` is handled; a handled event starts the next pause. */
+    take(now: number): boolean {
+      if (now < nextAt) return false;
+      nextAt = now + attemptPauseMs;
+      return true;
+    },
+    /** A valid read was reported at `now`: rest a little longer before the next attempt. */
+    reported(now: number): void {
+      nextAt = Math.max(nextAt, now + attemptPauseMs + readPauseMs);
+    },
+  };
+}
+
+/** The zoom level (0..1) after the fingers' spread changed by the factor `scale`. */
+export function pinchZoom(start: number, scale: number): number {
+  if (!(scale > 0) || !Number.isFinite(scale)) return start;
+  // Doubling the finger spread adds a quarter of the camera's zoom range.
+  const zoom = start + Math.log2(scale) / 4;
+  return Math.min(1, Math.max(0, zoom));
+}
+
+/** The payload of a read: Android's exact bytes when given, else the parsed text. */
+export function payloadOf(result: BarcodeScanningResult): string | null {
+  if (typeof result.raw === 'string') return result.raw;
+  return typeof result.data === 'string' ? result.data : null;
+}
+
+/** Live back-camera preview that reads QR codes inside the centred window. */
+export function QrReaderView({ onResult, onCameraReady }: QrReaderViewProps) {
+  const [layout, setLayout] = useState({ width: 0, height: 0 });
+  const [ready, setReady] = useState(false);
+  const [torch, setTorch] = useState(false);
+  const [zoom, setZoom] = useState(0);
+  const pacer = useRef(createScanPacer()).current;
+  const host = useRef<View>(null);
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setLayout({ width, height });
+  }, []);
+
+  const onBarcodeScanned = useCallback(
+    (result: BarcodeScanningResult) => {
+      const now = Date.now();
+      if (!pacer.take(now)) return;
+      const points = readPoints(result, layout, host.current);
+      if (!insideCentredSquare(points.points, points.width, points.height)) return;
+      const text = payloadOf(result);
+      const valid = text !== null;
+      if (valid) pacer.reported(now);
+      onResult({ text, valid });
+    },
+    [layout, onResult, pacer],
+  );
+
+  const onReady = useCallback(() => {
+    setReady(true);
+    onCameraReady();
+  }, [onCameraReady]);
+
+  const onMountError = useCallback(
+    (event: CameraMountError) => onCameraReady(new Error(event.message)),
+    [onCameraReady],
+  );
+
+  // Applied step by step: the zoom follows the spread from where it stood, within the camera's range.
+  const pinch = Gesture.Pinch()
+    .runOnJS(true)
+    .onChange((event) => setZoom((current) => pinchZoom(current, event.scaleChange)));
+
+  return (
+    <GestureDetector gesture={pinch}>
+      <View ref={host} style={styles.fill} onLayout={onLayout} collapsable={false}>
+        <CameraView
+          style={StyleSheet.absoluteFill}
+          facing="back"
+          barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
+          enableTorch={torch}
+          zoom={zoom}
+          onCameraReady={onReady}
+          onMountError={onMountError}
+          onBarcodeScanned={onBarcodeScanned}
+        />
+        <ScanOverlay width={layout.width} height={layout.height} />
+        {ready ? (
+          <Pressable
+            testID="torch-button"
+            accessibilityRole="button"
+            style={styles.torch}
+            onPress={() => setTorch((on) => !on)}
+          >
+            <MaterialIcons name={torch ? 'flash-on' : 'flash-off'} size={28} color="white" />
+          </Pressable>
+        ) : (
+          <View testID="camera-placeholder" style={styles.placeholder} />
+        )}
+      </View>
+    </GestureDetector>
+  );
+}
+
+const CORNER = 28;
+const CORNER_WIDTH = 4;
+
+/** Darkens everything outside the centred window and marks the window's corners. */
+function ScanOverlay({ width, height }: { width: number; height: number }) {
+  if (!(width > 0) || !(height > 0)) return null;
+  const side = Math.round(Math.min(width, height) * WINDOW_FRACTION);
+  const left = (width - side) / 2;
+  const top = (height - side) / 2;
+  const shade = styles.shade;
+  const corner = { position: 'absolute', width: CORNER, height: CORNER } as const;
+  const colour = theme.colors.primary;
+  const edge = (t: number, l: number, sides: object) => (
+    <View style={[corner, { top: t, left: l, borderColor: colour }, sides]} />
+  );
+  return (
+    <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+      <View style={[shade, { top: 0, left: 0, right: 0, height: top }]} />
+      <View style={[shade, { top: top + side, left: 0, right: 0, bottom: 0 }]} />
+      <View style={[shade, { top, left: 0, width: left, height: side }]} />
+      <View style={[shade, { top, left: left + side, right: 0, height: side }]} />
+      {edge(top, left, { borderTopWidth: CORNER_WIDTH, borderLeftWidth: CORNER_WIDTH })}
+      {edge(top, left + side - CORNER, {
+        borderTopWidth: CORNER_WIDTH,
+        borderRightWidth: CORNER_WIDTH,
+      })}
+      {edge(top + side - CORNER, left, {
+        borderBottomWidth: CORNER_WIDTH,
+        borderLeftWidth: CORNER_WIDTH,
+      })}
+      {edge(top + side - CORNER, left + side - CORNER, {
+        borderBottomWidth: CORNER_WIDTH,
+        borderRightWidth: CORNER_WIDTH,
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: 'black', overflow: 'hidden' },
+  shade: { position: 'absolute', backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  placeholder: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'black',
+  },
+  torch: {
+    position: 'absolute',
+    left: 16,
+    bottom: 16,
+    padding: 12,
+    borderRadius: 24,
+    backgroundColor: 'black',
+  },
+});
