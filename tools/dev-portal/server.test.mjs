@@ -1,0 +1,229 @@
+import { Buffer } from 'node:buffer';
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { DEMO_ACCOUNTS } from './accounts.mjs';
+import { readAppIdentity } from './appConfig.mjs';
+import { PLACEHOLDER_FINGERPRINT, startDevPortal } from './server.mjs';
+
+const INDEX = '<!DOCTYPE html><div id="root"></div>';
+let dist;
+
+before(async () => {
+  dist = await mkdtemp(path.join(tmpdir(), 'dev-portal-'));
+  await writeFile(path.join(dist, 'index.html'), INDEX);
+  await mkdir(path.join(dist, 'vendor/fonts'), { recursive: true });
+  await writeFile(path.join(dist, 'vendor/zxing_reader.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+  await writeFile(path.join(dist, 'vendor/fonts/a.woff2'), 'w');
+  await writeFile(path.join(dist, 'app.js'), 'x');
+  await writeFile(path.join(tmpdir(), 'dev-portal-secret.txt'), 'secret');
+});
+after(() => rm(dist, { recursive: true, force: true }));
+
+/** Starts a portal for one test, with a hand-driven clock. */
+async function withPortal(options, body) {
+  const clock = { t: 1_700_000_000_000 };
+  const portal = await startDevPortal({
+    port: 0,
+    distDir: dist,
+    versionCode: 1,
+    androidPackage: 'com.dezeru.otp',
+    now: () => clock.t,
+    ...options,
+  });
+  try {
+    await body(portal, clock);
+  } finally {
+    await portal.close();
+  }
+}
+
+const get = (portal, p, headers = {}) => fetch(portal.origin + p, { headers, redirect: 'manual' });
+const post = (portal, p, form, headers = {}) =>
+  fetch(portal.origin + p, {
+    method: 'POST',
+    body: new URLSearchParams(form),
+    headers,
+    redirect: 'manual',
+  });
+
+describe('the app', () => {
+  test('is served for / and any page address, on 127.0.0.1 only', () =>
+    withPortal({}, async (portal) => {
+      assert.match(portal.origin, /^http:\/\/127\.0\.0\.1:\d+$/);
+      for (const p of ['/', '/handoff/abc', '/handoff/a.b', '/some/page']) {
+        const res = await get(portal, p, { Accept: 'text/html' });
+        assert.equal(res.status, 200, p);
+        assert.equal(await res.text(), INDEX, p);
+      }
+    }));
+
+  for (const [p, status, type] of [
+    ['/vendor/zxing_reader.wasm', 200, 'application/wasm'],
+    ['/vendor/fonts/a.woff2', 200, 'font/woff2'],
+    ['/app.js', 200, 'text/javascript; charset=utf-8'],
+    ['/vendor/missing.wasm', 404, null],
+    ['/..%2fdev-portal-secret.txt', 404, null],
+    ['/%2e%2e/dev-portal-secret.txt', 404, null],
+  ]) {
+    test(`static ${p} -> ${status}`, () =>
+      withPortal({}, async (portal) => {
+        const res = await get(portal, p);
+        assert.equal(res.status, status);
+        if (type) assert.equal(res.headers.get('content-type'), type);
+        assert.notEqual(await res.text(), 'secret');
+      }));
+  }
+
+  test('says how to build when dist/ has no index.html', async () => {
+    const empty = await mkdtemp(path.join(tmpdir(), 'dev-portal-empty-'));
+    try {
+      await withPortal({ distDir: empty }, async (portal) => {
+        const res = await get(portal, '/', { Accept: 'text/html' });
+        assert.equal(res.status, 503);
+        assert.match(await res.text(), /npm run preview/);
+      });
+    } finally {
+      await rm(empty, { recursive: true });
+    }
+  });
+});
+
+describe('hand-off', () => {
+  test('a token answers once with its link, then 410; unknown tokens 410', () =>
+    withPortal({}, async (portal) => {
+      const token = portal.issueHandoffToken('otpauth://totp/DEZERU:7?secret=AB');
+      const first = await get(portal, `/api/handoff/${token}`);
+      assert.equal(first.status, 200);
+      assert.deepEqual(await first.json(), { otpauth: 'otpauth://totp/DEZERU:7?secret=AB' });
+      assert.equal((await get(portal, `/api/handoff/${token}`)).status, 410);
+      assert.equal((await get(portal, '/api/handoff/never-issued')).status, 410);
+      assert.equal((await get(portal, '/api/handoff/%E0%A4%A')).status, 410);
+    }));
+
+  test('tokens are random and expire after 10 minutes', () =>
+    withPortal({}, async (portal, clock) => {
+      const [a, b, c] = [1, 2, 3].map(() => portal.issueHandoffToken());
+      assert.ok(a.length >= 32 && a !== b && b !== c);
+      clock.t += 10 * 60 * 1000 - 1;
+      assert.equal((await get(portal, `/api/handoff/${a}`)).status, 200);
+      clock.t += 1;
+      assert.equal((await get(portal, `/api/handoff/${b}`)).status, 410);
+    }));
+
+  test('asking too often gives 429 until the window has passed', () =>
+    withPortal({ handoffRateLimit: { max: 3, windowMs: 1000 } }, async (portal, clock) => {
+      const token = portal.issueHandoffToken();
+      for (let i = 0; i < 3; i++) await get(portal, '/api/handoff/x');
+      const limited = await get(portal, `/api/handoff/${token}`);
+      assert.equal(limited.status, 429);
+      clock.t += 1001;
+      assert.equal((await get(portal, `/api/handoff/${token}`)).status, 200);
+    }));
+
+  test('"앱으로 보내기" issues a token for the chosen account and opens /handoff/<token>', () =>
+    withPortal({}, async (portal) => {
+      const page = await (await get(portal, '/portal?account=second')).text();
+      assert.match(page, /앱으로 보내기/);
+      assert.match(page, /<svg/);
+      const second = DEMO_ACCOUNTS.find((a) => a.key === 'second');
+      assert.ok(page.includes(second.otpauth.replaceAll('&', '&amp;')));
+
+      const res = await post(portal, '/portal/handoff', { account: 'second' });
+      assert.equal(res.status, 303);
+      const token = /^\/handoff\/([A-Za-z0-9_-]+)$/.exec(res.headers.get('location'))?.[1];
+      assert.ok(token);
+      const fetched = await (await get(portal, `/api/handoff/${token}`)).json();
+      assert.equal(fetched.otpauth, second.otpauth);
+    }));
+
+  test('demo links are registration links with Korean name and company', () => {
+    const ids = new Set();
+    for (const account of DEMO_ACCOUNTS) {
+      const url = new URL(account.otpauth);
+      assert.equal(url.protocol, 'otpauth:');
+      assert.equal(decodeURIComponent(url.pathname).split(':').pop(), account.id);
+      assert.match(url.searchParams.get('secret'), /^[A-Z2-7]+$/);
+      assert.match(url.searchParams.get('name') + url.searchParams.get('company'), /[가-힣]/);
+      ids.add(account.id);
+    }
+    assert.equal(ids.size, DEMO_ACCOUNTS.length, 'each demo account has its own ID');
+  });
+});
+
+describe('releases', () => {
+  test('each mode serves the manifest that gives the app that outcome', () =>
+    withPortal({ versionCode: 7 }, async (portal) => {
+      const manifest = async () => (await get(portal, '/version.json')).json();
+      const none = await manifest();
+      assert.equal(none.version_code, 7);
+
+      assert.equal((await post(portal, '/dev/release', { mode: 'soft' })).status, 200);
+      const soft = await manifest();
+      assert.ok(soft.version_code > 7 && soft.min_version_code <= 7 && soft.mandatory === false);
+      assert.match(soft.changelog, /[가-힣].*\n.*[가-힣]/s);
+
+      const html = await post(portal, '/dev/release', { mode: 'forced' }, { Accept: 'text/html' });
+      assert.equal(html.status, 303);
+      const forced = await manifest();
+      assert.ok(forced.version_code > 7 && forced.min_version_code > 7);
+
+      assert.equal((await post(portal, '/dev/release', { mode: 'later' })).status, 400);
+      assert.equal(portal.releaseMode, 'forced');
+      for (const m of [none, soft, forced]) {
+        assert.equal(m.apk_url, `${portal.origin}/downloads/dezeru-otp-${m.version_code}.apk`);
+        assert.equal(typeof m.version_name, 'string');
+      }
+    }));
+
+  test('the package streams deterministic bytes of the declared length', () =>
+    withPortal({ apkSize: 300_000 }, async (portal) => {
+      portal.setReleaseMode('soft');
+      const { apk_url: apkUrl } = await (await get(portal, '/version.json')).json();
+      const digest = async (url) => {
+        const res = await fetch(url);
+        assert.equal(res.status, 200);
+        assert.equal(res.headers.get('content-type'), 'application/vnd.android.package-archive');
+        const bytes = Buffer.from(await res.arrayBuffer());
+        assert.equal(Number(res.headers.get('content-length')), bytes.length);
+        assert.equal(bytes.length, 300_000);
+        return createHash('sha256').update(bytes).digest('hex');
+      };
+      const first = await digest(apkUrl);
+      assert.equal(await digest(apkUrl), first);
+      assert.notEqual(await digest(apkUrl.replace(/\d+\.apk$/, '1.apk')), first);
+      assert.equal((await get(portal, '/downloads/dezeru-otp-99.apk')).status, 404);
+    }));
+});
+
+describe('App Links', () => {
+  const FP = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0')).join(':');
+  test('assetlinks.json names the app package and the configured fingerprint', async () => {
+    for (const [certFingerprint, expected] of [
+      [undefined, PLACEHOLDER_FINGERPRINT],
+      [FP, FP.toUpperCase()],
+    ]) {
+      await withPortal({ certFingerprint }, async (portal) => {
+        const [entry] = await (await get(portal, '/.well-known/assetlinks.json')).json();
+        assert.deepEqual(entry.relation, ['delegate_permission/common.handle_all_urls']);
+        assert.deepEqual(entry.target, {
+          namespace: 'android_app',
+          package_name: 'com.dezeru.otp',
+          sha256_cert_fingerprints: [expected],
+        });
+      });
+    }
+    await assert.rejects(
+      withPortal({ certFingerprint: 'AB:CD' }, async () => {}),
+      /32 hex bytes/,
+    );
+  });
+});
+
+test('the portal agrees with app.config.ts on version code and package', () => {
+  assert.deepEqual(readAppIdentity(), { versionCode: 1, androidPackage: 'com.dezeru.otp' });
+});
