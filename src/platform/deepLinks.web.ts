@@ -49,10 +49,11 @@ export function addLinkListener(
     const anchor = (event.target as Element | null)?.closest?.('a[href]');
     if (!(anchor instanceof HTMLAnchorElement)) return;
     if (anchor.target !== '' && anchor.target !== '_self') return;
-    const url = new URL(anchor.href, window.location.href);
-    if (url.origin !== window.location.origin || !url.pathname.startsWith('/handoff/')) return;
+    if (anchor.origin !== window.location.origin || !anchor.pathname.startsWith('/handoff/')) {
+      return;
+    }
     event.preventDefault();
-    onLink(url.href);
+    onLink(anchor.href);
   };
 
   window.addEventListener('popstate', onNavigate);
