@@ -2,11 +2,11 @@
 type DeepLinks = typeof import('./deepLinks.web');
 
 // The module reads the page address when it loads, so each test loads it afresh.
-async function openAt(path: string): Promise<DeepLinks> {
+function openAt(path: string): DeepLinks {
   window.history.replaceState(null, '', path);
   let loaded: DeepLinks | undefined;
-  await jest.isolateModulesAsync(async () => {
-    loaded = await import('./deepLinks.web');
+  jest.isolateModules(() => {
+    loaded = jest.requireActual<DeepLinks>('./deepLinks.web');
   });
   return loaded!;
 }
@@ -14,19 +14,19 @@ async function openAt(path: string): Promise<DeepLinks> {
 const address = () => window.location.href.slice(window.location.origin.length);
 
 test('the start address is given out once and then cleared from the address bar', async () => {
-  const links = await openAt('/handoff/abc?via=portal#top');
+  const links = openAt('/handoff/abc?via=portal#top');
   expect(await links.getInitialLink()).toBe(`${window.location.origin}/handoff/abc?via=portal#top`);
   expect(address()).toBe('/');
   expect(await links.getInitialLink()).toBeNull();
 });
 
 test('a page opened at home has no start link', async () => {
-  const links = await openAt('/');
+  const links = openAt('/');
   expect(await links.getInitialLink()).toBeNull();
 });
 
-test('history moves onto a link are reported and cleared; home is not', async () => {
-  const links = await openAt('/');
+test('history moves onto a link are reported and cleared; home is not', () => {
+  const links = openAt('/');
   const seen: string[] = [];
   const subscription = links.addLinkListener((link) => seen.push(link));
 
@@ -45,8 +45,8 @@ test.each([
   ['/handoff/tok', true],
   ['/portal', false],
   ['https://elsewhere.example/handoff/tok', false],
-])('a click on a link to %s is taken in: %p', async (href, taken) => {
-  const links = await openAt('/');
+])('a click on a link to %s is taken in: %p', (href, taken) => {
+  const links = openAt('/');
   const seen: string[] = [];
   const subscription = links.addLinkListener((link) => seen.push(link));
   const anchor = document.createElement('a');
