@@ -31,6 +31,22 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.WRITE_SETTINGS',
         'android.permission.RECORD_AUDIO',
       ],
+      // Hand-off links reach the app only as verified App Links of the portal's own host: any app
+      // can claim a custom scheme, and a hand-off token is worth the account's secret.
+      intentFilters: [
+        {
+          action: 'VIEW',
+          autoVerify: true,
+          data: [
+            {
+              scheme: 'https',
+              host: new URL(settings.portalBaseUrl).hostname,
+              pathPrefix: '/handoff/',
+            },
+          ],
+          category: ['BROWSABLE', 'DEFAULT'],
+        },
+      ],
     },
     web: { bundler: 'metro', output: 'single', name: 'DEZERU 출입 OTP', backgroundColor: '#0B1120' },
     plugins: [
