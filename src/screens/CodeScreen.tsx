@@ -1,0 +1,273 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Dialog, Portal, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import QRCode from 'react-native-qrcode-svg';
+
+import type { Profile } from '../models/profile';
+import {
+  acquireWakeLock,
+  releaseWakeLock,
+  resetWindowBrightness,
+  setWindowBrightness,
+} from '../platform/screenComfort';
+import { Sntp } from '../services/sntp';
+import { Totp } from '../services/totp';
+import { ACCENT_BLUE, PAGE_BACKGROUND, SECONDARY_GREY, WARNING_ORANGE } from '../theme';
+
+export interface CodeScreenProps {
+  profile: Profile;
+  onReRegister: () => void;
+}
+
+const TICK_MS = 250;
+const PERIOD_SECONDS = 30;
+const SKEW_LIMIT_MS = 15_000;
+/** The whole image, margin included. */
+const QR_TOTAL_SIZE = 220;
+const QR_MARGIN = 10;
+// The library draws `size` px in all and puts `quietZone` viewBox units around the symbol, so
+// the margin is scaled by size / (size + 2 * quietZone): 11 units come out as 10 px.
+const QR_QUIET_ZONE = (QR_MARGIN * QR_TOTAL_SIZE) / (QR_TOTAL_SIZE - 2 * QR_MARGIN);
+
+const RE_REGISTER = '계정 재등록';
+
+interface Shown {
+  readonly code: string;
+  readonly secondsLeft: number;
+}
+
+function readClock(secret: string): Shown {
+  const s = Math.floor(Math.floor(Date.now()) / 1000);
+  const intoPeriod = ((s % PERIOD_SECONDS) + PERIOD_SECONDS) % PERIOD_SECONDS;
+  return { code: Totp.code(secret, s), secondsLeft: PERIOD_SECONDS - intoPeriod };
+}
+
+function accountLine({ id, name, company }: Profile): string {
+  const who = [company, name].filter((part) => part !== '').join(' ');
+  return who !== '' ? `${who} (${id})` : `ID ${id}`;
+}
+
+/** Whole seconds off, halves away from zero; none while within the limit. */
+function clockSkewSeconds(offsetMs: number): number | undefined {
+  if (!(Math.abs(offsetMs) > SKEW_LIMIT_MS)) return undefined;
+  const seconds = offsetMs / 1000;
+  return Math.sign(seconds) * Math.round(Math.abs(seconds));
+}
+
+function clockWarning(skewSeconds: number): string {
+  return `⚠️ 폰 시계가 약 ${Math.abs(skewSeconds)}초 어긋나 있습니다 — 설정에서 자동 날짜·시간을 켜세요 (출입이 거부될 수 있음)`;
+}
+
+async function enableScanComfort(): Promise<void> {
+  try {
+    await acquireWakeLock();
+  } catch {
+    // The code is usable without it.
+  }
+  try {
+    await setWindowBrightness(1.0);
+  } catch {
+    // Likewise.
+  }
+}
+
+async function restoreScreen(): Promise<void> {
+  try {
+    await releaseWakeLock();
+  } catch {
+    // Nothing more to undo.
+  }
+  try {
+    await resetWindowBrightness();
+  } catch {
+    // Nothing more to undo.
+  }
+}
+
+async function checkClock(isShown: () => boolean, warn: (skewSeconds: number) => void) {
+  let offsetMs: number;
+  try {
+    offsetMs = await Sntp.measureOffset();
+  } catch {
+    // Offline or no usable answer: no warning.
+    return;
+  }
+  const skew = clockSkewSeconds(offsetMs);
+  if (skew !== undefined && isShown()) warn(skew);
+}
+
+function scannerIcon({ size, color }: { size: number; color: string }) {
+  return <MaterialIcons name="qr-code-scanner" size={size} color={color} />;
+}
+
+/** The account's current code as digits and as the QR image the gate reads, with its countdown. */
+export function CodeScreen({ profile, onReRegister }: CodeScreenProps) {
+  const [shown, setShown] = useState(() => readClock(profile.secret));
+  const lastShown = useRef(shown);
+  const [skewSeconds, setSkewSeconds] = useState<number | undefined>(undefined);
+  const [confirming, setConfirming] = useState(false);
+  const dialogOpen = useRef(false);
+
+  useEffect(() => {
+    const tick = () => {
+      const next = readClock(profile.secret);
+      const last = lastShown.current;
+      if (next.code === last.code && next.secondsLeft === last.secondsLeft) return;
+      lastShown.current = next;
+      setShown(next);
+    };
+    tick();
+    const timer = setInterval(tick, TICK_MS);
+    return () => clearInterval(timer);
+  }, [profile.secret]);
+
+  // Declared after the timer, so disposal cancels the timer before restoring the screen.
+  useEffect(() => {
+    let isShown = true;
+    void enableScanComfort();
+    void checkClock(() => isShown, setSkewSeconds);
+    return () => {
+      isShown = false;
+      void restoreScreen();
+    };
+  }, []);
+
+  const confirmReRegister = useCallback(() => {
+    if (dialogOpen.current) return;
+    dialogOpen.current = true;
+    setConfirming(true);
+  }, []);
+
+  const answer = useCallback(
+    (yes: boolean) => {
+      // Only the first answer of each opening counts.
+      if (!dialogOpen.current) return;
+      dialogOpen.current = false;
+      setConfirming(false);
+      if (yes) onReRegister();
+    },
+    [onReRegister],
+  );
+
+  const { code, secondsLeft } = shown;
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <Appbar.Content title="🔑 DEZERU 출입 OTP" />
+        <Tooltip title={RE_REGISTER}>
+          <Appbar.Action
+            icon={scannerIcon}
+            accessibilityLabel={RE_REGISTER}
+            onPress={confirmReRegister}
+          />
+        </Tooltip>
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={styles.column}>
+          <Text style={styles.site}>dari</Text>
+          <Text style={styles.account}>{accountLine(profile)}</Text>
+          {skewSeconds !== undefined && (
+            <View style={styles.warning}>
+              <Text style={styles.warningText}>{clockWarning(skewSeconds)}</Text>
+            </View>
+          )}
+          <View style={styles.qrCard}>
+            <AccessQr data={`${profile.id}@${code}`} />
+          </View>
+          {/* Read digit by digit, not as one large number. */}
+          <Text style={styles.digits} accessibilityLabel={code.split('').join(' ')}>
+            {code}
+          </Text>
+          <ProgressBar
+            progress={secondsLeft / PERIOD_SECONDS}
+            color={ACCENT_BLUE}
+            style={styles.bar}
+            fillStyle={styles.barFill}
+          />
+          <Text style={styles.countdown}>{`${secondsLeft}초 후 갱신 · 리더에 이 QR을 스캔`}</Text>
+        </View>
+      </ScrollView>
+      <ReRegisterDialog visible={confirming} onAnswer={answer} />
+    </View>
+  );
+}
+
+/** The gate's QR: `data` in one 8-bit byte segment (UTF-8), level L, black on white. */
+const AccessQr = memo(function AccessQr({ data }: { data: string }) {
+  // A segment list instead of the text keeps the library from choosing numeric mode for the digits.
+  const segments = useMemo(() => [{ data, mode: 'byte' }], [data]);
+  return (
+    <View accessible accessibilityRole="image" accessibilityLabel="qr code">
+      <QRCode
+        value={segments as unknown as string}
+        size={QR_TOTAL_SIZE}
+        quietZone={QR_QUIET_ZONE}
+        ecl="L"
+        color="#000000"
+        backgroundColor="#FFFFFF"
+      />
+    </View>
+  );
+});
+
+// Memoised so that the page's once-a-second redraw does not re-render the portal.
+const ReRegisterDialog = memo(function ReRegisterDialog({
+  visible,
+  onAnswer,
+}: {
+  visible: boolean;
+  onAnswer: (yes: boolean) => void;
+}) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={() => onAnswer(false)}>
+        <Dialog.Title>{RE_REGISTER}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">
+            저장된 계정을 지우고 새 등록 QR을 스캔합니다. 계속할까요?
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" onPress={() => onAnswer(false)}>
+            취소
+          </Button>
+          <Button mode="contained" onPress={() => onAnswer(true)}>
+            재등록
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  column: { alignItems: 'center', width: '100%', maxWidth: 360 },
+  site: { fontSize: 34, fontWeight: '900', letterSpacing: 1, marginBottom: 4 },
+  account: { fontSize: 14, color: SECONDARY_GREY, textAlign: 'center', marginBottom: 16 },
+  warning: {
+    alignSelf: 'stretch',
+    backgroundColor: WARNING_ORANGE,
+    borderRadius: 8,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    marginBottom: 16,
+  },
+  warningText: { color: '#FFFFFF', textAlign: 'center', fontSize: 13 },
+  qrCard: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 12, marginBottom: 24 },
+  digits: {
+    fontSize: 52,
+    fontWeight: '900',
+    letterSpacing: 10,
+    color: ACCENT_BLUE,
+    fontVariant: ['tabular-nums'],
+    // Letter spacing also follows the last digit; balance it on the left.
+    paddingLeft: 10,
+    marginBottom: 16,
+  },
+  bar: { width: 244, height: 6, borderRadius: 3 },
+  barFill: { borderRadius: 3 },
+  countdown: { fontSize: 13, color: SECONDARY_GREY, marginTop: 12, textAlign: 'center' },
+});
