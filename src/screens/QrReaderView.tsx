@@ -129,7 +129,13 @@ export function QrReaderView({ onResult, onCameraReady }: QrReaderViewProps) {
 
   return (
     <GestureDetector gesture={pinch}>
-      <View ref={host} style={styles.fill} onLayout={onLayout} collapsable={false}>
+      <View
+        ref={host}
+        testID="qr-reader"
+        style={styles.fill}
+        onLayout={onLayout}
+        collapsable={false}
+      >
         <CameraView
           style={StyleSheet.absoluteFill}
           facing="back"

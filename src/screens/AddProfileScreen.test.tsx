@@ -1,0 +1,345 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Profile } from '../models/profile';
+import { openAddProfile } from '../navigation';
+import type { BarcodeScanningResult, CameraPermissionAnswer } from '../platform/camera';
+import { theme } from '../theme';
+import { AddProfileScreen, permStateFor, SCAN_ERROR } from './AddProfileScreen';
+import { MANUAL_FIELDS_ERROR, MANUAL_URI_ERROR } from './ManualEntry';
+
+// A camera that behaves like the platform one: permission answers are scripted, the preview
+// records its props and mounts so tests can drive its callbacks and see it set up anew.
+jest.mock('../platform/camera', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { outline } =
+    jest.requireActual<typeof import('../platform/cameraReads')>('../platform/cameraReads');
+  const fake = {
+    requests: [] as { resolve: (a: unknown) => void; reject: (e: unknown) => void }[],
+    settingsOpened: 0,
+    mounts: 0,
+    props: null as null | Record<string, (...args: never[]) => void> | Record<string, unknown>,
+  };
+  function CameraView(props: Record<string, unknown>) {
+    useEffect(() => {
+      fake.props = props;
+    });
+    useEffect(() => {
+      fake.mounts += 1;
+      return () => {
+        fake.props = null;
+      };
+    }, []);
+    return <View testID="camera-preview" />;
+  }
+  return {
+    fake,
+    CameraView,
+    requestCameraPermission: () =>
+      new Promise((resolve, reject) => fake.requests.push({ resolve, reject })),
+    openAppSettings: async () => {
+      fake.settingsOpened += 1;
+      return true;
+    },
+    readPoints: (result: BarcodeScanningResult, view: { width: number; height: number }) => ({
+      points: outline(result),
+      width: view.width,
+      height: view.height,
+    }),
+  };
+});
+
+interface FakeCamera {
+  requests: { resolve: (a: CameraPermissionAnswer) => void; reject: (e: unknown) => void }[];
+  settingsOpened: number;
+  mounts: number;
+  props: {
+    onCameraReady: () => void;
+    onMountError: (e: { message: string }) => void;
+    onBarcodeScanned: (r: BarcodeScanningResult) => void;
+    enableTorch: boolean;
+  } | null;
+}
+const camera = (jest.requireMock('../platform/camera') as { fake: FakeCamera }).fake;
+
+const GRANTED: CameraPermissionAnswer = { status: 'granted', canAskAgain: true };
+const DENIED: CameraPermissionAnswer = { status: 'denied', canAskAgain: true };
+const DENIED_FOR_GOOD: CameraPermissionAnswer = { status: 'denied', canAskAgain: false };
+
+const LINK = 'otpauth://totp/DEZERU:405?secret=JBSWY3DPEHPK3PXP&name=%ED%99%8D&company=A+B';
+const LINK_PROFILE = new Profile({
+  id: '405',
+  name: '홍',
+  company: 'A B',
+  secret: 'JBSWY3DPEHPK3PXP',
+});
+
+function Providers({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 360, height: 640 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <PaperProvider theme={theme}>{children}</PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Opens the page the way the root screen does and renders it; `settled` follows the result. */
+function openPage() {
+  let requestId = '';
+  const opener = {
+    navigate: (_route: string, params: { requestId: string }) => (requestId = params.requestId),
+  };
+  const outcome: { settled: boolean; value: Profile | null } = { settled: false, value: null };
+  void openAddProfile(opener as never).then((value) => {
+    outcome.settled = true;
+    outcome.value = value;
+  });
+  const goBack = jest.fn();
+  const view = render(
+    <Providers>
+      <AddProfileScreen
+        navigation={{ goBack } as never}
+        route={{ key: 'AddProfile-1', name: 'AddProfile', params: { requestId } }}
+      />
+    </Providers>,
+  );
+  return { outcome, goBack, view };
+}
+
+async function answer(value: CameraPermissionAnswer) {
+  const pending = camera.requests.at(-1);
+  if (!pending) throw new Error('no permission request is pending');
+  await act(async () => pending.resolve(value));
+}
+
+function read(text: string | undefined, extra: Partial<BarcodeScanningResult> = {}) {
+  // The reader rests between attempts; step past its pause so each read is handled.
+  act(() => jest.advanceTimersByTime(2500));
+  act(() =>
+    camera.props?.onBarcodeScanned({
+      type: 'qr',
+      data: text as string,
+      raw: text,
+      cornerPoints: [],
+      bounds: { origin: { x: 0, y: 0 }, size: { width: 0, height: 0 } },
+      ...extra,
+    }),
+  );
+}
+
+const flush = () => act(async () => {});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  camera.requests = [];
+  camera.settingsOpened = 0;
+  camera.mounts = 0;
+  camera.props = null;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('permStateFor', () => {
+  it.each([
+    ['granted', true, 'granted'],
+    ['granted', false, 'granted'],
+    ['denied', false, 'permanentlyDenied'],
+    ['denied', true, 'denied'],
+    ['undetermined', true, 'denied'],
+    ['undetermined', false, 'denied'],
+  ] as const)('%s with canAskAgain %s is %s', (status, canAskAgain, expected) => {
+    expect(permStateFor({ status, canAskAgain })).toBe(expected);
+  });
+});
+
+describe('camera permission', () => {
+  it('shows progress while asking and again after "권한 요청" until the new answer', async () => {
+    openPage();
+    expect(screen.getByTestId('permission-progress')).toBeTruthy();
+    await answer(DENIED);
+    expect(screen.getByText('출입QR을 스캔하려면 카메라 권한이 필요합니다.')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('권한 요청'));
+    expect(screen.getByTestId('permission-progress')).toBeTruthy();
+    expect(camera.requests).toHaveLength(2);
+    await answer(GRANTED);
+    expect(screen.queryByTestId('permission-progress')).toBeNull();
+    expect(screen.getByTestId('camera-preview')).toBeTruthy();
+  });
+
+  it('sends a refusal for good to the settings app without asking again', async () => {
+    openPage();
+    await answer(DENIED_FOR_GOOD);
+    expect(
+      screen.getByText('카메라 권한이 거부되어 있습니다.\n설정 앱에서 직접 허용해주세요.'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('설정 열기'));
+    await flush();
+    expect(camera.settingsOpened).toBe(1);
+    expect(camera.requests).toHaveLength(1);
+    expect(screen.getByText('설정 열기')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('대신 수동 입력 사용'));
+    expect(screen.getByTestId('manual-id')).toBeTruthy();
+  });
+});
+
+describe('scanning', () => {
+  async function scanning() {
+    const page = openPage();
+    await answer(GRANTED);
+    act(() => camera.props?.onCameraReady());
+    return page;
+  }
+
+  it.each([
+    ['a web link', 'https://dezeru.example/portal'],
+    ['plain text', 'hello'],
+    ['a Wi-Fi code', 'WIFI:S:office;T:WPA;P:secret;;'],
+    ['a link with broken escapes', 'otpauth://totp/DEZERU:%E0%A4?secret=JBSWY3DP'],
+    ['a link without a secret', 'otpauth://totp/DEZERU:405'],
+  ])('%s shows the banner and keeps scanning; a registration QR then closes', async (_, text) => {
+    const { outcome, goBack } = await scanning();
+    read(text);
+    expect(screen.getByText(SCAN_ERROR)).toBeTruthy();
+    expect(screen.getByTestId('camera-preview')).toBeTruthy();
+    await flush();
+    expect(outcome.settled).toBe(false);
+
+    read(LINK);
+    await flush();
+    expect(outcome).toEqual({ settled: true, value: LINK_PROFILE });
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes once however many reads follow the first accepted one', async () => {
+    const { outcome, goBack } = await scanning();
+    read(LINK);
+    read('otpauth://totp/DEZERU:999?secret=ABCDEFGHIJ');
+    read(LINK);
+    await flush();
+    expect(outcome.value).toEqual(LINK_PROFILE);
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no payload at all', undefined],
+    ['an empty payload', ''],
+  ])('a read with %s changes nothing', async (_, text) => {
+    const { outcome, goBack } = await scanning();
+    read(text, { data: text as string });
+    await flush();
+    expect(screen.queryByText(SCAN_ERROR)).toBeNull();
+    expect(outcome.settled).toBe(false);
+    expect(goBack).not.toHaveBeenCalled();
+  });
+
+  it('uses the exact payload over the parsed text when both are given', async () => {
+    const { outcome } = await scanning();
+    read(LINK, { data: 'https://parsed.example' });
+    await flush();
+    expect(outcome.value).toEqual(LINK_PROFILE);
+  });
+
+  it('shows the camera failure and sets the camera up again on "다시 시도"', async () => {
+    await scanning();
+    act(() => camera.props?.onMountError({ message: 'camera in use' }));
+    expect(screen.getByText('카메라를 시작할 수 없습니다\nError: camera in use')).toBeTruthy();
+    expect(screen.queryByTestId('camera-preview')).toBeNull();
+
+    fireEvent.press(screen.getByText('다시 시도'));
+    expect(screen.getByTestId('camera-preview')).toBeTruthy();
+    expect(camera.mounts).toBe(2);
+    expect(camera.requests).toHaveLength(1);
+  });
+});
+
+describe('modes', () => {
+  it('keeps typed text and clears the message across switches, without asking again', async () => {
+    openPage();
+    await answer(GRANTED);
+    read('hello');
+    expect(screen.getByText(SCAN_ERROR)).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('수동 입력으로 전환'));
+    expect(screen.queryByText(SCAN_ERROR)).toBeNull();
+    fireEvent.changeText(screen.getByTestId('manual-id'), '405');
+    fireEvent.changeText(screen.getByTestId('manual-secret'), 'short');
+    fireEvent.press(screen.getAllByText('등록')[1]!);
+    expect(screen.getByText(MANUAL_FIELDS_ERROR)).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('카메라 스캔으로 전환'));
+    expect(screen.getByTestId('camera-preview')).toBeTruthy();
+    expect(camera.mounts).toBe(2);
+    expect(camera.requests).toHaveLength(1);
+
+    fireEvent.press(screen.getByLabelText('수동 입력으로 전환'));
+    expect(screen.getByTestId('manual-id').props.value).toBe('405');
+    expect(screen.getByTestId('manual-secret').props.value).toBe('short');
+    expect(screen.queryByText(MANUAL_FIELDS_ERROR)).toBeNull();
+  });
+});
+
+describe('manual entry', () => {
+  async function manual() {
+    const page = openPage();
+    await answer(GRANTED);
+    fireEvent.press(screen.getByLabelText('수동 입력으로 전환'));
+    return page;
+  }
+
+  it('registers a pasted link with white space around it', async () => {
+    const { outcome, goBack } = await manual();
+    fireEvent.changeText(screen.getByTestId('manual-uri'), `\n  ${LINK} \n`);
+    fireEvent.press(screen.getAllByText('등록')[0]!);
+    await flush();
+    expect(outcome.value).toEqual(LINK_PROFILE);
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('registers typed fields as a profile without company', async () => {
+    const { outcome } = await manual();
+    fireEvent.changeText(screen.getByTestId('manual-id'), ' 405 ');
+    fireEvent.changeText(screen.getByTestId('manual-secret'), 'jbsw y3dp ehpk 3pxp==');
+    fireEvent.press(screen.getAllByText('등록')[1]!);
+    await flush();
+    expect(outcome.value).toEqual(
+      new Profile({ id: '405', name: '', company: '', secret: 'jbswy3dpehpk3pxp==' }),
+    );
+  });
+
+  it('shows only the latest failure, and typing leaves it in place', async () => {
+    const { outcome } = await manual();
+    fireEvent.changeText(screen.getByTestId('manual-uri'), 'https://example.com');
+    fireEvent.press(screen.getAllByText('등록')[0]!);
+    expect(screen.getByText(MANUAL_URI_ERROR)).toBeTruthy();
+    fireEvent.press(screen.getAllByText('등록')[1]!);
+    expect(screen.queryByText(MANUAL_URI_ERROR)).toBeNull();
+    expect(screen.getByText(MANUAL_FIELDS_ERROR)).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('manual-id'), '4');
+    expect(screen.getByText(MANUAL_FIELDS_ERROR)).toBeTruthy();
+    await flush();
+    expect(outcome.settled).toBe(false);
+  });
+});
+
+describe('leaving', () => {
+  it('yields no profile when the page goes away without a read', async () => {
+    const { outcome, goBack, view } = openPage();
+    await answer(GRANTED);
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(goBack).toHaveBeenCalledTimes(1);
+    view.unmount();
+    await flush();
+    expect(outcome).toEqual({ settled: true, value: null });
+  });
+});

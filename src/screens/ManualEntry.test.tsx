@@ -1,0 +1,40 @@
+import { Profile } from '../models/profile';
+import { EMPTY_FIELDS, profileFromFields } from './ManualEntry';
+
+describe('profileFromFields', () => {
+  const typed = (id: string, secret: string, name = '') => ({ ...EMPTY_FIELDS, id, secret, name });
+
+  it.each([
+    ['an ID and an 8-character secret', typed('405', 'ABCDEFGH'), ['405', 'ABCDEFGH', '']],
+    [
+      'a secret typed in groups',
+      typed('405', ' JBSW Y3DP\tEHPK\n3PXP '),
+      ['405', 'JBSWY3DPEHPK3PXP', ''],
+    ],
+    [
+      'lower case and fill characters, kept',
+      typed('405', 'jbswy3dp===='),
+      ['405', 'jbswy3dp====', ''],
+    ],
+    [
+      'an ID and a name with spaces around',
+      typed('  405 ', 'ABCDEFGH', ' 홍길동 '),
+      ['405', 'ABCDEFGH', '홍길동'],
+    ],
+    ['an ID with inner spaces, kept', typed('4 05', 'ABCDEFGH'), ['4 05', 'ABCDEFGH', '']],
+  ])('accepts %s', (_, fields, [id, secret, name]) => {
+    expect(profileFromFields(fields)).toEqual(
+      new Profile({ id: id!, name: name!, company: '', secret: secret! }),
+    );
+  });
+
+  it.each([
+    ['an empty ID', typed('', 'ABCDEFGH')],
+    ['an ID of spaces only', typed('   ', 'ABCDEFGH')],
+    ['a 7-character secret', typed('405', 'ABCDEFG')],
+    ['a secret of 7 characters once spaces are gone', typed('405', 'ABC D EFG  ')],
+    ['an empty secret', typed('405', '')],
+  ])('refuses %s', (_, fields) => {
+    expect(profileFromFields(fields)).toBeNull();
+  });
+});
