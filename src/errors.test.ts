@@ -54,7 +54,9 @@ describe('the error guard', () => {
   test('web: error and unhandledrejection events print one line and stop the default report', () => {
     const lines: string[] = [];
     const listeners = new Map<string, (event: Event) => void>();
+    // As in the exported web bundle, where Metro's runtime also defines ErrorUtils.
     installErrorGuard((line) => lines.push(line), {
+      ErrorUtils: { setGlobalHandler: () => {} },
       addEventListener: (type, listener) => listeners.set(type, listener),
     });
     const rejection = { reason: new Error('late'), preventDefault: jest.fn() };

@@ -74,7 +74,8 @@ export function installErrorGuard(
     onUnhandled: (_id, error) => report(error),
   });
 
-  if (typeof host.addEventListener === 'function' && !host.ErrorUtils) {
+  // Browsers: Metro's runtime defines ErrorUtils there too, but only window events see what escapes.
+  if (typeof host.addEventListener === 'function') {
     host.addEventListener('error', (event) => {
       event.preventDefault();
       report((event as ErrorEvent).error ?? (event as ErrorEvent).message);
