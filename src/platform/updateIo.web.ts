@@ -1,0 +1,72 @@
+// Browser preview: the package streams into memory and a browser download of
+// "dezeru-otp-update.apk" stands in for the system installer.
+import {
+  RefusedUrl,
+  streamedResponse,
+  type FileSink,
+  type OpenerAnswer,
+  type UpdateIo,
+} from './updateTransport';
+
+const MEMORY_DIRECTORY = 'memory:';
+
+// The last complete file per path, as the phone would keep it on disk.
+const files = new Map<string, Blob>();
+
+function fileName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+export const updateIo: UpdateIo = {
+  externalStorageDirectory: async () => null,
+  documentsDirectory: async () => MEMORY_DIRECTORY,
+
+  async get(url, signal, allowUrl = () => true) {
+    const inner = new AbortController();
+    const abort = () => inner.abort();
+    if (signal.aborted) abort();
+    signal.addEventListener('abort', abort, { once: true });
+    if (!allowUrl(new URL(url))) throw new RefusedUrl(url);
+    // Browsers follow redirects themselves; vet where this one ended.
+    const response = await fetch(url, { signal: inner.signal });
+    if (response.redirected && !allowUrl(new URL(response.url))) {
+      abort();
+      throw new RefusedUrl(response.url);
+    }
+    return streamedResponse(response, abort);
+  },
+
+  async openForWriting(path): Promise<FileSink> {
+    const parts: Uint8Array<ArrayBuffer>[] = [];
+    files.delete(path);
+    return {
+      async write(bytes) {
+        parts.push(new Uint8Array(bytes));
+      },
+      async close() {
+        files.set(path, new Blob(parts));
+        parts.length = 0;
+      },
+    };
+  },
+
+  async openFile(path, mimeType): Promise<OpenerAnswer> {
+    const blob = files.get(path);
+    if (!blob) return { ok: false, message: `${path} not found` };
+    const href = URL.createObjectURL(new Blob([blob], { type: mimeType }));
+    try {
+      const link = document.createElement('a');
+      link.href = href;
+      link.download = fileName(path);
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
+      return { ok: true };
+    } catch (error) {
+      return { ok: false, message: error instanceof Error ? error.message : String(error) };
+    } finally {
+      // Give the browser time to start the download before the address goes away.
+      setTimeout(() => URL.revokeObjectURL(href), 60_000);
+    }
+  },
+};
