@@ -1,4 +1,3 @@
-import { setZXingModuleOverrides } from 'barcode-detector';
 import { Camera, CameraView } from 'expo-camera';
 import type { BarcodeScanningResult, CameraMountError, CameraViewProps } from 'expo-camera';
 
@@ -13,15 +12,20 @@ export interface CameraPermissionAnswer {
 }
 
 // The preview must work offline: the decoder's wasm comes from the app's own origin, never from
-// a CDN. This module is only reached through the lazily loaded add-profile page, so neither the
-// decoder nor its wasm is fetched before that page opens.
+// a CDN. The decoder is imported on demand, as the camera's scanner does, so that it stays out of
+// the bundles loaded at start; the override is in place before the scanner's first detection,
+// which only comes once the camera is running.
 const ZXING_WASM_URL = '/vendor/zxing_reader.wasm';
-setZXingModuleOverrides({
-  locateFile: (path: string, prefix: string) =>
-    path.endsWith('.wasm') ? ZXING_WASM_URL : prefix + path,
-});
+const decoderReady = import('barcode-detector').then(({ setZXingModuleOverrides }) =>
+  setZXingModuleOverrides({
+    locateFile: (path: string, prefix: string) =>
+      path.endsWith('.wasm') ? ZXING_WASM_URL : prefix + path,
+  }),
+);
 
 export async function requestCameraPermission(): Promise<CameraPermissionAnswer> {
+  // The camera (and with it the scanner) only starts after this answer.
+  await decoderReady;
   const { status, canAskAgain } = await Camera.requestCameraPermissionsAsync();
   return { status, canAskAgain };
 }
