@@ -179,12 +179,15 @@ export function CodeScreen({ profile, onReRegister }: CodeScreenProps) {
           <Text style={styles.digits} accessibilityLabel={code.split('').join(' ')}>
             {code}
           </Text>
-          <ProgressBar
-            progress={secondsLeft / PERIOD_SECONDS}
-            color={ACCENT_BLUE}
-            style={styles.bar}
-            fillStyle={styles.barFill}
-          />
+          {/* Sized from outside: on the web the bar fills its parent in both directions. */}
+          <View style={styles.barBox}>
+            <ProgressBar
+              progress={secondsLeft / PERIOD_SECONDS}
+              color={ACCENT_BLUE}
+              style={styles.bar}
+              fillStyle={styles.barFill}
+            />
+          </View>
           <Text style={styles.countdown}>{`${secondsLeft}초 후 갱신 · 리더에 이 QR을 스캔`}</Text>
         </View>
       </ScrollView>
@@ -267,7 +270,8 @@ const styles = StyleSheet.create({
     paddingLeft: 10,
     marginBottom: 16,
   },
-  bar: { width: 244, height: 6, borderRadius: 3 },
+  barBox: { width: 244, height: 6 },
+  bar: { height: 6, borderRadius: 3 },
   barFill: { borderRadius: 3 },
   countdown: { fontSize: 13, color: SECONDARY_GREY, marginTop: 12, textAlign: 'center' },
 });
