@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Everything the project checks, in order: types, lint, unit and screen tests.
+# Everything the project checks, in order: types, lint, unit and screen tests, the dev tools,
+# the generated Android config.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -13,3 +14,8 @@ npx eslint . --max-warnings 0
 
 echo "== jest"
 npx jest --ci
+
+echo "== dev tools (node --test)"
+node --test tools/ scripts/
+
+node scripts/android-config-check.mjs

@@ -153,6 +153,8 @@ export async function startDevPortal({
       if (req.method === 'HEAD') return void res.end();
       return pipeline(createReadStream(file), res);
     }
+    // The app declares no icon: answer the browser's guess without an error in the console.
+    if (pathname === '/favicon.ico') return send(res, 204, '');
     // A missing asset is a 404; a page address (a navigation, or no file extension) is the app.
     if (!wantsHtml(req) && path.posix.extname(pathname) !== '') {
       throw new HttpError(404, `not found: ${pathname}`);

@@ -1,0 +1,167 @@
+import assert from 'node:assert/strict';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, test } from 'node:test';
+
+import { checkAndroidProject } from './android-config-check.mjs';
+
+const HOST = 'portal.example.com';
+const GOOD = {
+  permissions: ['CAMERA', 'INTERNET', 'REQUEST_INSTALL_PACKAGES'],
+  removed: ['WRITE_SETTINGS', 'RECORD_AUDIO'],
+  application: 'android:allowBackup="false"',
+  activity: 'android:screenOrientation="portrait"',
+  filters: `<intent-filter android:autoVerify="true">
+      <action android:name="android.intent.action.VIEW"/>
+      <category android:name="android.intent.category.BROWSABLE"/>
+      <category android:name="android.intent.category.DEFAULT"/>
+      <data android:scheme="https" android:host="${HOST}" android:pathPrefix="/handoff/"/>
+    </intent-filter>`,
+  fontXml: `<font-family xmlns:app="http://schemas.android.com/apk/res-auto">
+  <font app:font="@font/pretendard_regular" app:fontStyle="normal" app:fontWeight="400"/>
+  <font app:font="@font/pretendard_bold" app:fontStyle="normal" app:fontWeight="700"/>
+</font-family>`,
+  gradle: 'android { buildTypes { release { minifyEnabled false } } }',
+  releaseManifest: null,
+};
+
+const dirs = [];
+after(() => Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true }))));
+
+/** A minimal generated android/ directory: the main manifest, the font family and build.gradle. */
+async function project(overrides = {}) {
+  const p = { ...GOOD, ...overrides };
+  const dir = await mkdtemp(path.join(tmpdir(), 'android-check-'));
+  dirs.push(dir);
+  const uses = [
+    ...p.permissions.map((n) => `<uses-permission android:name="android.permission.${n}"/>`),
+    ...p.removed.map(
+      (n) => `<uses-permission android:name="android.permission.${n}" tools:node="remove"/>`,
+    ),
+  ].join('\n  ');
+  const manifest = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
+  ${uses}
+  <application android:name=".MainApplication" ${p.application}>
+    <activity android:name=".MainActivity" android:exported="true" ${p.activity}>
+      <intent-filter>
+        <action android:name="android.intent.action.MAIN"/>
+        <category android:name="android.intent.category.LAUNCHER"/>
+      </intent-filter>
+      ${p.filters}
+    </activity>
+  </application>
+</manifest>`;
+  const font = path.join(dir, 'app/src/main/res/font');
+  await mkdir(font, { recursive: true });
+  await writeFile(path.join(dir, 'app/src/main/AndroidManifest.xml'), manifest);
+  await writeFile(path.join(font, 'xml_atoz.xml'), p.fontXml);
+  await writeFile(path.join(font, 'pretendard_regular.otf'), 'otf');
+  await writeFile(path.join(font, 'pretendard_bold.otf'), 'otf');
+  await writeFile(path.join(dir, 'app/build.gradle'), p.gradle);
+  if (p.releaseManifest) {
+    await mkdir(path.join(dir, 'app/src/release'), { recursive: true });
+    await writeFile(path.join(dir, 'app/src/release/AndroidManifest.xml'), p.releaseManifest);
+  }
+  return dir;
+}
+
+const failures = async (dir) =>
+  (await checkAndroidProject(dir, { portalHost: HOST })).filter((r) => r.status !== 'ok');
+
+test('a project as the app needs it passes every check', async () => {
+  assert.deepEqual(await failures(await project()), []);
+});
+
+test('checks for what others have not added yet are skipped, not failed', async () => {
+  const result = await failures(
+    await project({ permissions: ['CAMERA', 'INTERNET'], filters: '' }),
+  );
+  assert.deepEqual(
+    result.map((r) => r.status),
+    ['skip', 'skip'],
+  );
+});
+
+const VIEW = (data, verify = 'true') => `<intent-filter android:autoVerify="${verify}">
+  <action android:name="android.intent.action.VIEW"/>
+  <category android:name="android.intent.category.BROWSABLE"/>
+  <category android:name="android.intent.category.DEFAULT"/>
+  ${data}
+</intent-filter>`;
+
+for (const [what, overrides, failing] of [
+  ['CAMERA missing', { permissions: ['INTERNET'] }, /CAMERA/],
+  [
+    'WRITE_SETTINGS requested',
+    { removed: ['RECORD_AUDIO'], permissions: [...GOOD.permissions, 'WRITE_SETTINGS'] },
+    /WRITE_SETTINGS/,
+  ],
+  [
+    'RECORD_AUDIO not removed',
+    { removed: ['WRITE_SETTINGS'], permissions: [...GOOD.permissions, 'RECORD_AUDIO'] },
+    /RECORD_AUDIO/,
+  ],
+  ['backup allowed', { application: 'android:allowBackup="true"' }, /allowBackup/],
+  ['no orientation', { activity: '' }, /portrait/],
+  [
+    'cleartext in the main manifest',
+    { application: 'android:allowBackup="false" android:usesCleartextTraffic="true"' },
+    /cleartext/,
+  ],
+  [
+    'cleartext placeholder',
+    {
+      application:
+        'android:allowBackup="false" android:usesCleartextTraffic="${usesCleartextTraffic}"',
+    },
+    /cleartext/,
+  ],
+  [
+    'cleartext in a release manifest',
+    { releaseManifest: '<manifest><application android:usesCleartextTraffic="true"/></manifest>' },
+    /cleartext/,
+  ],
+  ['bold font not linked', { fontXml: GOOD.fontXml.replace(/\n.*700.*/, '') }, /ATOZ/],
+  [
+    'custom scheme',
+    { filters: GOOD.filters + VIEW('<data android:scheme="dezeru"/>') },
+    /custom-scheme/,
+  ],
+  [
+    'unverified App Link',
+    {
+      filters: VIEW(
+        `<data android:scheme="https" android:host="${HOST}" android:pathPrefix="/handoff/"/>`,
+        'false',
+      ),
+    },
+    /App Links/,
+  ],
+  [
+    'App Link for another host',
+    {
+      filters: VIEW(
+        '<data android:scheme="https" android:host="evil.example" android:pathPrefix="/handoff/"/>',
+      ),
+    },
+    /App Links/,
+  ],
+  [
+    'App Link over http',
+    {
+      filters: VIEW(
+        `<data android:scheme="http" android:host="${HOST}" android:pathPrefix="/handoff/"/>`,
+      ),
+    },
+    /App Links/,
+  ],
+]) {
+  test(`fails: ${what}`, async () => {
+    const result = await failures(await project(overrides));
+    const failed = result.filter((r) => r.status === 'FAIL');
+    assert.equal(failed.length, 1, JSON.stringify(result));
+    assert.match(failed[0].name, failing);
+    assert.ok(failed[0].reason);
+  });
+}
