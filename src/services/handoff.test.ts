@@ -163,6 +163,23 @@ describe('Handoff.fetch incomplete answers', () => {
     expect(Date.now() - started).toBeLessThan(2000);
   });
 
+  test('the app bound is 12 s', async () => {
+    server.handle(() => {});
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      const outcome = failure(Handoff.fetch('tok', { baseUrl: server.baseUrl }));
+      await jest.advanceTimersByTimeAsync(11_900);
+      let settled = false;
+      void outcome.then(() => (settled = true));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(100);
+      expect(String(await outcome)).toMatch(/timed out after 12 s$/);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('a closed port fails as a transport error', async () => {
     const closed = await startLocalServer();
     await closed.close();
