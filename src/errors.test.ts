@@ -57,6 +57,7 @@ describe('the error guard', () => {
     // As in the exported web bundle, where Metro's runtime also defines ErrorUtils.
     installErrorGuard((line) => lines.push(line), {
       ErrorUtils: { setGlobalHandler: () => {} },
+      document: {},
       addEventListener: (type, listener) => listeners.set(type, listener),
     });
     const rejection = { reason: new Error('late'), preventDefault: jest.fn() };

@@ -56,6 +56,7 @@ interface GuardHost {
     }): void;
   };
   addEventListener?: (type: string, listener: (event: Event) => void) => void;
+  document?: unknown;
 }
 
 /**
@@ -75,7 +76,8 @@ export function installErrorGuard(
   });
 
   // Browsers: Metro's runtime defines ErrorUtils there too, but only window events see what escapes.
-  if (typeof host.addEventListener === 'function') {
+  // Native has no document, so nothing is reported twice there.
+  if (host.document !== undefined && typeof host.addEventListener === 'function') {
     host.addEventListener('error', (event) => {
       event.preventDefault();
       report((event as ErrorEvent).error ?? (event as ErrorEvent).message);
