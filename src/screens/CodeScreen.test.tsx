@@ -157,6 +157,13 @@ describe('code and countdown', () => {
     expect(screen.getByLabelText('qr code')).toBeTruthy();
   });
 
+  test('an id too long for any QR symbol still shows the code, with a notice instead of the image', () => {
+    renderScreen(new Profile({ id: 'x'.repeat(2950), name: '', company: '', secret: SECRET }));
+    expect(shownDigits()).toBe(expectedCode());
+    expect(screen.getByText('ID가 너무 길어 QR 코드를 만들 수 없습니다')).toBeTruthy();
+    expect(screen.UNSAFE_queryByType(QRCode)).toBeNull();
+  });
+
   test('commits once per second over a minute, and not between', () => {
     jest.setSystemTime(PERIOD_START + 100);
     const { commits } = renderScreen();

@@ -30,6 +30,10 @@ const QR_MARGIN = 10;
 // the margin is scaled by size / (size + 2 * quietZone): 11 units come out as 10 px.
 const QR_QUIET_ZONE = (QR_MARGIN * QR_TOTAL_SIZE) / (QR_TOTAL_SIZE - 2 * QR_MARGIN);
 
+// Byte-mode capacity of the largest symbol (version 40) at level L.
+const QR_MAX_BYTES = 2953;
+const QR_TOO_LONG = 'ID가 너무 길어 QR 코드를 만들 수 없습니다';
+
 const RE_REGISTER = '계정 재등록';
 
 interface Shown {
@@ -200,6 +204,14 @@ export function CodeScreen({ profile, onReRegister }: CodeScreenProps) {
 const AccessQr = memo(function AccessQr({ data }: { data: string }) {
   // A segment list instead of the text keeps the library from choosing numeric mode for the digits.
   const segments = useMemo(() => [{ data, mode: 'byte' }], [data]);
+  const fits = useMemo(() => new TextEncoder().encode(data).length <= QR_MAX_BYTES, [data]);
+  if (!fits) {
+    return (
+      <View style={styles.qrUnavailable}>
+        <Text style={styles.qrUnavailableText}>{QR_TOO_LONG}</Text>
+      </View>
+    );
+  }
   return (
     <View accessible accessibilityRole="image" accessibilityLabel="qr code">
       <QRCode
@@ -209,10 +221,14 @@ const AccessQr = memo(function AccessQr({ data }: { data: string }) {
         ecl="L"
         color="#000000"
         backgroundColor="#FFFFFF"
+        // Draw nothing rather than take the whole app down.
+        onError={ignoreQrError}
       />
     </View>
   );
 });
+
+function ignoreQrError() {}
 
 // Memoised so that the page's once-a-second redraw does not re-render the portal.
 const ReRegisterDialog = memo(function ReRegisterDialog({
@@ -260,6 +276,14 @@ const styles = StyleSheet.create({
   },
   warningText: { color: '#FFFFFF', textAlign: 'center', fontSize: 13 },
   qrCard: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 12, marginBottom: 24 },
+  qrUnavailable: {
+    width: QR_TOTAL_SIZE,
+    height: QR_TOTAL_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: QR_MARGIN,
+  },
+  qrUnavailableText: { color: '#000000', textAlign: 'center' },
   digits: {
     fontSize: 52,
     fontWeight: '900',
