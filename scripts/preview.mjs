@@ -16,7 +16,7 @@ import { copyWebAssets } from './web-assets.mjs';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const DIST = path.join(ROOT, 'dist');
 // Written beside the export: which portal it was built for, so --no-export can tell.
-const STAMP = path.join(DIST, 'preview-build.json');
+const STAMP = stampIn(DIST);
 
 function fail(message) {
   console.error(`preview: ${message}`);
@@ -35,24 +35,31 @@ function run(command, args, env) {
   });
 }
 
-/** Exports the web app to dist/ for a portal at `portalBaseUrl`. */
-export async function exportWeb(portalBaseUrl) {
+/**
+ * Exports the web app to `outDir` (default dist/) for a portal at `portalBaseUrl`. The browser
+ * tests export elsewhere so a running preview keeps its files.
+ */
+export async function exportWeb(portalBaseUrl, { outDir = DIST } = {}) {
   await copyWebAssets();
   const env = { ...process.env, DEZERU_PORTAL_BASE_URL: portalBaseUrl, CI: '1' };
   // The manifest lives on the same stand-in portal.
   delete env.DEZERU_VERSION_MANIFEST_URL;
-  await rm(DIST, { recursive: true, force: true });
+  await rm(outDir, { recursive: true, force: true });
   // --clear: the portal address is inlined into the bundle, so a cached transform from an export
   // for another port must not be reused.
-  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], env);
-  if (!(await bundleNames(portalBaseUrl))) {
+  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], env);
+  if (!(await bundleNames(outDir, portalBaseUrl))) {
     throw new Error(`the exported bundle does not contain ${portalBaseUrl}`);
   }
-  await writeFile(STAMP, JSON.stringify({ portalBaseUrl }) + '\n');
+  await writeFile(stampIn(outDir), JSON.stringify({ portalBaseUrl }) + '\n');
 }
 
-async function bundleNames(text) {
-  const dir = path.join(DIST, '_expo', 'static', 'js', 'web');
+function stampIn(dir) {
+  return path.join(dir, 'preview-build.json');
+}
+
+async function bundleNames(outDir, text) {
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
   for (const name of await readdir(dir)) {
     if ((await readFile(path.join(dir, name), 'utf8')).includes(text)) return true;
   }
