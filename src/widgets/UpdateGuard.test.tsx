@@ -1,0 +1,303 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { DeviceEventEmitter, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppException } from '../errors';
+import { AppVersionInfo, UpdateStatus } from '../services/updateModels';
+import { UpdateService } from '../services/updateServiceIo';
+import { UpdateGuard } from './UpdateGuard';
+
+jest.mock('../services/updateServiceIo', () => ({
+  UpdateService: { check: jest.fn(), startApkUpdate: jest.fn() },
+}));
+
+// A behaving stand-in for the sheet library: present() shows the content, dismiss() hides it
+// and reports onDismiss, and a backdrop with pressBehavior "close" dismisses on a tap.
+jest.mock('@gorhom/bottom-sheet', () => {
+  const React = jest.requireActual('react');
+  const { Pressable, View } = jest.requireActual('react-native');
+  const Dismiss = React.createContext(() => {});
+  const BottomSheetModal = React.forwardRef(
+    (
+      props: {
+        children: unknown;
+        onDismiss?: () => void;
+        backdropComponent?: (p: object) => unknown;
+      },
+      ref: unknown,
+    ) => {
+      const [open, setOpen] = React.useState(false);
+      const dismiss = () => {
+        setOpen(false);
+        props.onDismiss?.();
+      };
+      React.useImperativeHandle(ref, () => ({ present: () => setOpen(true), dismiss }));
+      if (!open) return null;
+      return React.createElement(
+        Dismiss.Provider,
+        { value: dismiss },
+        props.backdropComponent ? React.createElement(props.backdropComponent, {}) : null,
+        React.createElement(View, { testID: 'sheet' }, props.children),
+      );
+    },
+  );
+  const BottomSheetBackdrop = ({ pressBehavior }: { pressBehavior?: string }) => {
+    const dismiss = React.useContext(Dismiss);
+    return React.createElement(Pressable, {
+      testID: 'backdrop',
+      onPress: () => (pressBehavior === 'close' ? dismiss() : undefined),
+    });
+  };
+  return { BottomSheetModal, BottomSheetBackdrop, BottomSheetView: View };
+});
+
+const check = UpdateService.check as jest.MockedFunction<typeof UpdateService.check>;
+const startApkUpdate = UpdateService.startApkUpdate as jest.MockedFunction<
+  typeof UpdateService.startApkUpdate
+>;
+
+/** A download run the test drives: fractions, a normal end (hand-over) or a failure. */
+class ScriptedRun implements AsyncIterable<number> {
+  private queue: ({ fraction: number } | { end: true } | { failure: unknown })[] = [];
+  private wake: (() => void) | null = null;
+  closed = false;
+  handedOver = false;
+
+  send(step: { fraction: number } | { end: true } | { failure: unknown }) {
+    this.queue.push(step);
+    this.wake?.();
+  }
+
+  async *[Symbol.asyncIterator](): AsyncGenerator<number> {
+    try {
+      for (;;) {
+        while (this.queue.length === 0) await new Promise<void>((resolve) => (this.wake = resolve));
+        const step = this.queue.shift()!;
+        if ('failure' in step) throw step.failure;
+        if ('end' in step) {
+          this.handedOver = true;
+          return;
+        }
+        yield step.fraction;
+      }
+    } finally {
+      this.closed = true;
+    }
+  }
+}
+
+let runs: ScriptedRun[];
+let answer: (status: UpdateStatus) => void;
+
+beforeEach(() => {
+  runs = [];
+  check.mockReset().mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+  startApkUpdate.mockReset().mockImplementation(() => {
+    const run = new ScriptedRun();
+    runs.push(run);
+    return run;
+  });
+});
+
+function manifest(fields: Partial<AppVersionInfo> = {}): AppVersionInfo {
+  return new AppVersionInfo({
+    latestCode: 14,
+    latestName: '1.4.0',
+    minimumCode: 0,
+    packageUrl: 'https://portal.example/app.apk',
+    releaseNotes: '',
+    mandatory: false,
+    ...fields,
+  });
+}
+
+let rootMounted = false;
+function Root() {
+  useEffect(() => {
+    rootMounted = true;
+    return () => {
+      rootMounted = false;
+    };
+  }, []);
+  return <Text>root screen</Text>;
+}
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 360, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function showGuard() {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <UpdateGuard child={<Root />} />
+    </SafeAreaProvider>,
+  );
+}
+
+async function settle(status: UpdateStatus) {
+  await act(async () => answer(status));
+}
+
+/** Lets the run's promises settle and the button redraw. */
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+}
+
+async function send(run: ScriptedRun, step: Parameters<ScriptedRun['send']>[0]) {
+  run.send(step);
+  await flush();
+}
+
+describe('the guard', () => {
+  test('no update leaves the root screen alone, and the check runs once', async () => {
+    const view = showGuard();
+    await settle(UpdateStatus.none);
+    view.rerender(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <UpdateGuard child={<Root />} />
+      </SafeAreaProvider>,
+    );
+    expect(screen.getByText('root screen')).toBeTruthy();
+    expect(screen.queryByTestId('sheet')).toBeNull();
+    expect(check).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    [
+      '1.4.0',
+      '\n\n변경 1\n\n변경 2\n  \n',
+      '계속 사용하려면 최신 버전 1.4.0(으)로 업데이트하세요.',
+      '변경 1\n\n변경 2',
+    ],
+    ['', ' \n \n', '계속 사용하려면 최신 버전 (으)로 업데이트하세요.', null],
+  ])(
+    'a forced update %j replaces the root screen',
+    async (latestName, releaseNotes, message, notes) => {
+      showGuard();
+      expect(rootMounted).toBe(true);
+      await settle(UpdateStatus.forced(manifest({ latestName, releaseNotes })));
+
+      expect(screen.queryByText('root screen')).toBeNull();
+      expect(rootMounted).toBe(false);
+      expect(screen.getByText('업데이트가 필요합니다')).toBeTruthy();
+      expect(screen.getByText(message)).toBeTruthy();
+      if (notes === null) expect(screen.queryByText(/변경/)).toBeNull();
+      else expect(screen.getByText(notes)).toBeTruthy();
+      expect(screen.getByText('지금 업데이트')).toBeTruthy();
+    },
+  );
+
+  test('a soft update opens the sheet above the root screen, notes trimmed', async () => {
+    showGuard();
+    await settle(
+      UpdateStatus.soft(manifest({ latestName: '', releaseNotes: '\n 새 기능\n\n수정\n\n' })),
+    );
+    expect(screen.getByText('root screen')).toBeTruthy();
+    expect(screen.getByText('새 버전 ')).toBeTruthy();
+    expect(screen.getByText('업데이트가 준비되었습니다.')).toBeTruthy();
+    expect(screen.getByText('새 기능\n\n수정')).toBeTruthy();
+  });
+
+  test.each<[string, () => void]>([
+    ['나중에', () => fireEvent.press(screen.getByText('나중에'))],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('backdrop'))],
+    ['the back action', () => DeviceEventEmitter.emit('hardwareBackPress')],
+  ])('%s closes the sheet for good and the root screen stays', async (_way, close) => {
+    showGuard();
+    await settle(UpdateStatus.soft(manifest()));
+    expect(screen.getByTestId('sheet')).toBeTruthy();
+    await act(async () => close());
+    expect(screen.queryByTestId('sheet')).toBeNull();
+    expect(screen.getByText('root screen')).toBeTruthy();
+    expect(check).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['soft', UpdateStatus.soft(manifest())],
+    ['forced', UpdateStatus.forced(manifest())],
+  ])('a %s answer arriving after the guard is gone is dropped quietly', async (_level, status) => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    showGuard().unmount();
+    await settle(status);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});
+
+describe('the install button', () => {
+  async function pressInstall(label = '지금 업데이트') {
+    fireEvent.press(screen.getByText(label));
+    await flush();
+    return runs[runs.length - 1]!;
+  }
+
+  beforeEach(async () => {
+    showGuard();
+    await settle(UpdateStatus.forced(manifest()));
+  });
+
+  test('pressing shows 0 % at once, before any byte, with the release URL', async () => {
+    await pressInstall();
+    expect(startApkUpdate).toHaveBeenCalledWith('https://portal.example/app.apk');
+    expect(screen.getByText('내려받는 중… 0%')).toBeTruthy();
+    expect(screen.queryByText('지금 업데이트')).toBeNull();
+  });
+
+  test.each([
+    [0.994, '내려받는 중… 99%'],
+    [0.005, '내려받는 중… 1%'],
+    [0.5, '내려받는 중… 50%'],
+    [0.996, '설치를 시작합니다…'],
+    [1, '설치를 시작합니다…'],
+  ])('fraction %p shows %j', async (fraction, text) => {
+    const run = await pressInstall();
+    await send(run, { fraction });
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  test('after a hand-over the button is back and downloads again', async () => {
+    const first = await pressInstall();
+    await send(first, { fraction: 1 });
+    await send(first, { end: true });
+    expect(first.handedOver).toBe(true);
+    await pressInstall();
+    expect(startApkUpdate).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('내려받는 중… 0%')).toBeTruthy();
+  });
+
+  test.each([
+    [new AppException('다운로드 실패 (HTTP 404)'), 'Exception: 다운로드 실패 (HTTP 404)'],
+    [new TypeError('Network request failed'), 'TypeError: Network request failed'],
+  ])('a failure shows its text and offers a retry', async (failure, text) => {
+    const run = await pressInstall();
+    await send(run, { fraction: 0.3 });
+    await send(run, { failure });
+    expect(screen.getByText(text)).toBeTruthy();
+
+    await pressInstall('다시 시도');
+    expect(screen.queryByText(text)).toBeNull();
+    expect(screen.getByText('내려받는 중… 0%')).toBeTruthy();
+  });
+});
+
+test('closing the sheet mid-download cancels the run at its next fraction, with no hand-over', async () => {
+  showGuard();
+  await settle(UpdateStatus.soft(manifest()));
+  fireEvent.press(screen.getByText('지금 업데이트'));
+  await flush();
+  const run = runs[0]!;
+  await send(run, { fraction: 0.2 });
+  await act(async () => fireEvent.press(screen.getByText('나중에')));
+  expect(run.closed).toBe(false);
+
+  // With no declared length this is the final 1.0: the file is whole but not handed over.
+  await send(run, { fraction: 1 });
+  run.send({ end: true });
+  await flush();
+  expect(run.closed).toBe(true);
+  expect(run.handedOver).toBe(false);
+});
