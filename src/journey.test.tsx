@@ -1,0 +1,129 @@
+import 'react-native-gesture-handler/jestSetup';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { DezeruOtpApp } from './main';
+
+// Only the platform boundary is replaced; every screen, service and the navigation are real.
+// The animation libraries have no native half under Jest: their own mocks stand in.
+jest.mock('react-native-worklets', () =>
+  jest.requireActual('react-native-worklets/lib/module/mock'),
+);
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+const mockSecure = new Map<string, string>();
+jest.mock('./platform/secureStore', () => ({
+  getItem: async (key: string) => mockSecure.get(key) ?? null,
+  setItem: async (key: string, value: string) => void mockSecure.set(key, value),
+  deleteItem: async (key: string) => void mockSecure.delete(key),
+}));
+jest.mock('./platform/legacyPreferences', () => ({
+  getString: async () => null,
+  remove: async () => {},
+}));
+jest.mock('./platform/clipboard', () => ({ readText: async () => '' }));
+jest.mock('./platform/camera', () => ({
+  // No camera here: the page offers its permission request and the manual form.
+  requestCameraPermission: async () => ({ status: 'denied', canAskAgain: true }),
+  openAppSettings: async () => false,
+  CameraView: () => null,
+  readPoints: () => ({ points: [], width: 0, height: 0 }),
+}));
+jest.mock('./platform/screenComfort');
+jest.mock('./platform/udp', () => ({
+  createUdpSocket: async () => {
+    throw new Error('no network in tests');
+  },
+}));
+// Offline: the update check fails quietly and the guard shows its child.
+jest.mock('./platform/updateIo', () => ({
+  updateIo: {
+    externalStorageDirectory: async () => null,
+    documentsDirectory: async () => '/documents',
+    get: async () => {
+      throw new TypeError('Network request failed');
+    },
+    openForWriting: async () => {
+      throw new Error('no files in tests');
+    },
+    openFile: async () => ({ ok: false, message: 'no installer in tests' }),
+  },
+}));
+jest.mock('./platform/appVersion', () => ({ buildNumber: () => '1' }));
+jest.mock('./platform/deepLinks', () => ({
+  getInitialLink: async () => null,
+  addLinkListener: () => ({ remove: () => {} }),
+}));
+
+const KEY = 'dezeru_otp_profiles';
+const LINK = 'otpauth://totp/DEZERU:405?secret=JBSWY3DPEHPK3PXP&name=%ED%99%8D%EA%B8%B8%EB%8F%99';
+
+const EMPTY_HOME = '등록된 계정이 없습니다';
+const OPEN_PAGE = '등록 QR 스캔 / 직접 입력';
+const PAGE_TITLE = '프로필 추가';
+
+async function settle() {
+  for (let i = 0; i < 10; i++) await act(async () => {});
+}
+
+async function advance(ms: number) {
+  for (let left = ms; left > 0; left -= 50) {
+    await act(async () => jest.advanceTimersByTime(Math.min(50, left)));
+  }
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockSecure.clear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+test('register by pasted link, see the code, re-register back to the page over the empty home', async () => {
+  render(<DezeruOtpApp />);
+  await settle();
+  expect(screen.getByText(EMPTY_HOME)).toBeTruthy();
+
+  // Back from the page stores nothing and leaves the empty home.
+  fireEvent.press(screen.getByText(OPEN_PAGE));
+  await settle();
+  expect(screen.getByText(PAGE_TITLE)).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Back'));
+  await advance(1000);
+  expect(screen.queryByText(PAGE_TITLE)).toBeNull();
+  expect(screen.getByText(EMPTY_HOME)).toBeTruthy();
+  expect(mockSecure.has(KEY)).toBe(false);
+
+  // Manual mode, pasted link.
+  fireEvent.press(screen.getByText(OPEN_PAGE));
+  await settle();
+  fireEvent.press(screen.getByLabelText('수동 입력으로 전환'));
+  await settle();
+  fireEvent.changeText(screen.getByTestId('manual-uri'), LINK);
+  // The first of the form's two buttons registers the pasted link.
+  fireEvent.press(screen.getAllByText('등록')[0]!);
+  await advance(1000);
+
+  expect(screen.queryByText(PAGE_TITLE)).toBeNull();
+  expect(screen.getByText('홍길동 (405)')).toBeTruthy();
+  expect(JSON.parse(mockSecure.get(KEY)!)).toEqual([
+    { id: '405', name: '홍길동', company: '', secret: 'JBSWY3DPEHPK3PXP' },
+  ]);
+
+  // Re-register: confirmed on the code screen, the store is cleared and the page opens again.
+  fireEvent.press(screen.getByLabelText('계정 재등록'));
+  await settle();
+  fireEvent.press(screen.getByText('재등록'));
+  await advance(1000);
+
+  expect(mockSecure.has(KEY)).toBe(false);
+  expect(screen.getByText(PAGE_TITLE)).toBeTruthy();
+  // Under the page (hidden from the accessibility tree while covered) the home is empty again.
+  expect(screen.getByText(EMPTY_HOME, { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.queryByText('홍길동 (405)', { includeHiddenElements: true })).toBeNull();
+});
