@@ -18,30 +18,28 @@ jest.mock('@gorhom/bottom-sheet', () => {
   const React = jest.requireActual('react');
   const { Pressable, View } = jest.requireActual('react-native');
   const Dismiss = React.createContext(() => {});
-  const BottomSheetModal = React.forwardRef(
-    (
-      props: {
-        children: unknown;
-        onDismiss?: () => void;
-        backdropComponent?: (p: object) => unknown;
-      },
-      ref: unknown,
-    ) => {
-      const [open, setOpen] = React.useState(false);
-      const dismiss = () => {
-        setOpen(false);
-        props.onDismiss?.();
-      };
-      React.useImperativeHandle(ref, () => ({ present: () => setOpen(true), dismiss }));
-      if (!open) return null;
-      return React.createElement(
-        Dismiss.Provider,
-        { value: dismiss },
-        props.backdropComponent ? React.createElement(props.backdropComponent, {}) : null,
-        React.createElement(View, { testID: 'sheet' }, props.children),
-      );
+  const BottomSheetModal = React.forwardRef(function BottomSheetModal(
+    props: {
+      children: unknown;
+      onDismiss?: () => void;
+      backdropComponent?: (p: object) => unknown;
     },
-  );
+    ref: unknown,
+  ) {
+    const [open, setOpen] = React.useState(false);
+    const dismiss = () => {
+      setOpen(false);
+      props.onDismiss?.();
+    };
+    React.useImperativeHandle(ref, () => ({ present: () => setOpen(true), dismiss }));
+    if (!open) return null;
+    return React.createElement(
+      Dismiss.Provider,
+      { value: dismiss },
+      props.backdropComponent ? React.createElement(props.backdropComponent, {}) : null,
+      React.createElement(View, { testID: 'sheet' }, props.children),
+    );
+  });
   const BottomSheetBackdrop = ({ pressBehavior }: { pressBehavior?: string }) => {
     const dismiss = React.useContext(Dismiss);
     return React.createElement(Pressable, {
