@@ -26,7 +26,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       versionCode: 1,
       // The stored secret must never leave the phone in a backup.
       allowBackup: false,
-      permissions: ['android.permission.CAMERA', 'android.permission.INTERNET'],
+      permissions: [
+        'android.permission.CAMERA',
+        'android.permission.INTERNET',
+        // The downloaded update goes to the system installer (expo-file-system's provider
+        // shares it as a content:// address).
+        'android.permission.REQUEST_INSTALL_PACKAGES',
+      ],
       blockedPermissions: [
         'android.permission.WRITE_SETTINGS',
         'android.permission.RECORD_AUDIO',
