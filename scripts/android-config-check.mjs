@@ -59,11 +59,8 @@ export const CHECKS = [
   { name: 'CAMERA permission', run: has('CAMERA') },
   { name: 'INTERNET permission', run: has('INTERNET') },
   {
-    name: 'REQUEST_INSTALL_PACKAGES permission (hands the update to the installer)',
-    run: (ctx) =>
-      ctx.facts.permissions.has(P + 'REQUEST_INSTALL_PACKAGES')
-        ? null
-        : { skip: 'not declared yet' },
+    name: 'REQUEST_INSTALL_PACKAGES permission (hands updates to the installer)',
+    run: has('REQUEST_INSTALL_PACKAGES'),
   },
   { name: 'no WRITE_SETTINGS permission', run: lacks('WRITE_SETTINGS') },
   { name: 'no RECORD_AUDIO permission', run: lacks('RECORD_AUDIO') },

@@ -73,13 +73,11 @@ test('a project as the app needs it passes every check', async () => {
   assert.deepEqual(await failures(await project()), []);
 });
 
-test('checks for what others have not added yet are skipped, not failed', async () => {
-  const result = await failures(
-    await project({ permissions: ['CAMERA', 'INTERNET'], filters: '' }),
-  );
+test('the App Links check waits for a /handoff/ filter instead of failing', async () => {
+  const result = await failures(await project({ filters: '' }));
   assert.deepEqual(
-    result.map((r) => r.status),
-    ['skip', 'skip'],
+    result.map((r) => [r.status, r.name]),
+    [['skip', 'hand-off App Links: verified https filter for the portal host and /handoff/']],
   );
 });
 
@@ -91,7 +89,8 @@ const VIEW = (data, verify = 'true') => `<intent-filter android:autoVerify="${ve
 </intent-filter>`;
 
 for (const [what, overrides, failing] of [
-  ['CAMERA missing', { permissions: ['INTERNET'] }, /CAMERA/],
+  ['CAMERA missing', { permissions: ['INTERNET', 'REQUEST_INSTALL_PACKAGES'] }, /CAMERA/],
+  ['REQUEST_INSTALL_PACKAGES missing', { permissions: ['CAMERA', 'INTERNET'] }, /REQUEST_INSTALL/],
   [
     'WRITE_SETTINGS requested',
     { removed: ['RECORD_AUDIO'], permissions: [...GOOD.permissions, 'WRITE_SETTINGS'] },
