@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Everything the project checks, in order: types, lint, unit and screen tests, the dev tools,
-# the generated Android config.
+# the generated Android config, the browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -19,3 +19,6 @@ echo "== dev tools (node --test)"
 node --test tools/ scripts/
 
 node scripts/android-config-check.mjs
+
+echo "== browser tests (e2e)"
+npx tsx e2e/run.ts

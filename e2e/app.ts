@@ -1,0 +1,80 @@
+// What a person does and sees in the app, as steps the browser tests share.
+import assert from 'node:assert/strict';
+
+import * as OTPAuth from 'otpauth';
+import type { Page } from 'playwright-core';
+
+import { button, seeText, WAIT_MS } from './harness';
+import { readQr } from './images';
+
+export const EMPTY_HOME = '등록된 계정이 없습니다';
+const PERIOD_MS = 30_000;
+// The screen renews its code within 250 ms of a period boundary; keep reads this far from one.
+const BOUNDARY_MARGIN_MS = 1_500;
+
+export function totpAt(secret: string, timestamp: number): string {
+  return new OTPAuth.TOTP({
+    secret: OTPAuth.Secret.fromBase32(secret),
+    algorithm: 'SHA1',
+    digits: 6,
+    period: 30,
+  }).generate({ timestamp });
+}
+
+export async function seeEmptyHome(page: Page): Promise<void> {
+  await seeText(page, EMPTY_HOME);
+  await button(page, '등록 QR 스캔 / 직접 입력').waitFor();
+}
+
+/** From the empty home: the add-profile page, its manual form, the pasted link, "등록". */
+export async function registerByLink(page: Page, link: string): Promise<void> {
+  await button(page, '등록 QR 스캔 / 직접 입력').click();
+  await button(page, '수동 입력으로 전환').click();
+  await page.getByPlaceholder('otpauth://totp/DEZERU:405?secret=...').fill(link);
+  await button(page, '등록').first().click();
+}
+
+export function qrImage(page: Page) {
+  return page.getByRole('img', { name: 'qr code', exact: true });
+}
+
+/**
+ * Waits for the code screen of `id` and checks, within one 30-second period, that the digits
+ * shown are the TOTP of `secret` now and that the QR image reads exactly `id@digits`.
+ */
+export async function expectCodeScreen(page: Page, id: string, secret: string): Promise<string> {
+  const qr = qrImage(page);
+  await qr.waitFor({ timeout: WAIT_MS });
+  const digits = page.getByText(/^\d{6}$/).first();
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const into = Date.now() % PERIOD_MS;
+    if (into < BOUNDARY_MARGIN_MS) await page.waitForTimeout(BOUNDARY_MARGIN_MS - into);
+    else if (into > PERIOD_MS - BOUNDARY_MARGIN_MS)
+      await page.waitForTimeout(PERIOD_MS - into + BOUNDARY_MARGIN_MS);
+    const startedAt = Date.now();
+    const before = await digits.textContent();
+    // The white card around the symbol gives the decoder a generous quiet zone.
+    const png = await qr.locator('xpath=..').screenshot();
+    const after = await digits.textContent();
+    const endedAt = Date.now();
+    if (Math.floor(startedAt / PERIOD_MS) !== Math.floor(endedAt / PERIOD_MS)) continue;
+    assert.equal(before, after, 'the code changed inside one period');
+    assert.equal(before, totpAt(secret, startedAt), 'digits are not the TOTP of the secret');
+    assert.equal(readQr(png), `${id}@${before}`, 'QR does not carry id@digits');
+    return before!;
+  }
+  throw new Error('could not read the code screen within one period three times');
+}
+
+/** The app going to the background and coming back, as react-native-web's AppState sees it. */
+export async function leaveAndReturn(page: Page): Promise<void> {
+  // A headless tab stays visible whatever else is in front, so the document says it was hidden.
+  // A script text, so that nothing the test compiler adds ends up in the page.
+  await page.evaluate(`(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+    delete document.visibilityState;
+  })()`);
+}

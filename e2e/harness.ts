@@ -1,0 +1,164 @@
+// Shared set-up of the browser tests: the dev portal serving the exported app, Debian's chromium
+// driven by playwright-core, and a context per test that lets no request leave this machine.
+import assert from 'node:assert/strict';
+import { accessSync, constants, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startDevPortal, type DevPortal } from '../tools/dev-portal/server.mjs';
+
+export const ROOT = path.resolve(__dirname, '..');
+/** Where the run exports the app; a developer's preview keeps dist/. */
+export const E2E_DIST = process.env.E2E_DIST ?? path.join(ROOT, '.tmp', 'e2e-dist');
+
+/** Upper bound of any single wait on the page. */
+export const WAIT_MS = 15_000;
+
+const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-gpu',
+  '--disable-quic',
+];
+
+export const MISSING_CHROMIUM =
+  'chromium not found on PATH: run scripts/ensure-system-deps.sh or apt-get install chromium';
+
+/** CHROMIUM_PATH, else the first executable `chromium` on PATH. Throws when there is none. */
+export function findChromium(env: Record<string, string | undefined> = process.env): string {
+  const searchPath: string = env.PATH ?? '';
+  const candidates = env.CHROMIUM_PATH
+    ? [env.CHROMIUM_PATH]
+    : searchPath
+        .split(path.delimiter)
+        .filter((dir) => dir !== '')
+        .map((dir) => path.join(dir, 'chromium'));
+  for (const file of candidates) {
+    try {
+      accessSync(file, constants.X_OK);
+      return file;
+    } catch {
+      // try the next one
+    }
+  }
+  throw new Error(
+    env.CHROMIUM_PATH ? `CHROMIUM_PATH=${env.CHROMIUM_PATH} is not executable` : MISSING_CHROMIUM,
+  );
+}
+
+/** The origin the export in E2E_DIST was built for: its portal address is inlined in the bundle. */
+export function exportedOrigin(dist = E2E_DIST): string {
+  let stamp: { portalBaseUrl?: unknown };
+  try {
+    stamp = JSON.parse(readFileSync(path.join(dist, 'preview-build.json'), 'utf8'));
+  } catch {
+    throw new Error(`${dist} holds no web export: run the browser tests with "npm run test:e2e"`);
+  }
+  if (typeof stamp.portalBaseUrl !== 'string') throw new Error(`${dist}: unreadable build stamp`);
+  return stamp.portalBaseUrl;
+}
+
+const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+export interface AppSession {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Every request the page tried to send off this machine (all of them aborted). */
+  readonly outside: string[];
+  /** Fails the test if anything tried to leave 127.0.0.1; closes the context. */
+  close(): Promise<void>;
+}
+
+export interface Harness {
+  readonly portal: DevPortal;
+  readonly browser: Browser;
+  readonly origin: string;
+  /** A fresh browser profile with the app opened at `pathname`. */
+  openApp(pathname?: string, options?: { permissions?: string[] }): Promise<AppSession>;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the dev portal on the port the export was built for and a chromium with `extraArgs`
+ * (the fake camera, for instance).
+ */
+export async function startHarness(extraArgs: string[] = []): Promise<Harness> {
+  const executablePath = findChromium();
+  const origin = exportedOrigin();
+  const portal = await startDevPortal({ port: Number(new URL(origin).port), distDir: E2E_DIST });
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: [...CHROMIUM_ARGS, ...extraArgs],
+      timeout: 30_000,
+    });
+  } catch (error) {
+    await portal.close();
+    throw error;
+  }
+
+  async function openApp(pathname = '/', { permissions = [] as string[] } = {}) {
+    // A new context is a new, empty profile: no storage, no permissions, no cache.
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      locale: 'ko-KR',
+      acceptDownloads: true,
+    });
+    if (permissions.length > 0) await context.grantPermissions(permissions, { origin });
+    context.setDefaultTimeout(WAIT_MS);
+    const outside: string[] = [];
+    await context.route('**/*', (route) => {
+      const url = new URL(route.request().url());
+      if (LOCAL_HOSTS.has(url.hostname)) return route.continue();
+      outside.push(url.href);
+      return route.abort('blockedbyclient');
+    });
+    const page = await context.newPage();
+    await page.goto(origin + pathname);
+    return {
+      context,
+      page,
+      outside,
+      async close() {
+        await context.close();
+        assert.deepEqual(outside, [], 'requests left 127.0.0.1');
+      },
+    };
+  }
+
+  return {
+    portal,
+    browser,
+    origin,
+    openApp,
+    async close() {
+      await browser.close();
+      await portal.close();
+    },
+  };
+}
+
+/** Resolves once `text` is visible on the page (exact text of one element, or a pattern). */
+export async function seeText(page: Page, text: string | RegExp, timeout = WAIT_MS): Promise<void> {
+  await page
+    .getByText(text, { exact: typeof text === 'string' })
+    .first()
+    .waitFor({ state: 'visible', timeout });
+}
+
+/**
+ * The button whose accessible name is `label`, allowing for the icon glyph (a private-use
+ * character of the icon font) that a button with an icon puts before it.
+ */
+export function button(page: Page, label: string | RegExp) {
+  const name =
+    typeof label === 'string'
+      ? new RegExp(`^[\\p{Co}\\s]*${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`, 'u')
+      : label;
+  return page.getByRole('button', { name });
+}
