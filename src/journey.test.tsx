@@ -53,9 +53,28 @@ jest.mock('./platform/updateIo', () => ({
   },
 }));
 jest.mock('./platform/appVersion', () => ({ buildNumber: () => '1' }));
+const mockLinks = {
+  initial: null as string | null,
+  onLink: null as ((link: string) => void) | null,
+};
 jest.mock('./platform/deepLinks', () => ({
-  getInitialLink: async () => null,
-  addLinkListener: () => ({ remove: () => {} }),
+  getInitialLink: async () => mockLinks.initial,
+  addLinkListener: (onLink: (link: string) => void) => {
+    mockLinks.onLink = onLink;
+    return { remove: () => (mockLinks.onLink = null) };
+  },
+}));
+// The portal's hand-off endpoint: each token answers once, then is gone.
+const mockPortal = new Map<string, string>();
+jest.mock('./platform/http', () => ({
+  ...jest.requireActual('./platform/http'),
+  getWhole: async (url: string) => {
+    const token = decodeURIComponent(url.slice(url.lastIndexOf('/') + 1));
+    const link = mockPortal.get(token);
+    mockPortal.delete(token);
+    if (link === undefined) return { status: 410, bytes: new Uint8Array() };
+    return { status: 200, bytes: new TextEncoder().encode(JSON.stringify({ otpauth: link })) };
+  },
 }));
 
 const KEY = 'dezeru_otp_profiles';
@@ -78,6 +97,8 @@ async function advance(ms: number) {
 beforeEach(() => {
   jest.useFakeTimers();
   mockSecure.clear();
+  mockLinks.initial = null;
+  mockPortal.clear();
 });
 
 afterEach(() => {
@@ -126,4 +147,30 @@ test('register by pasted link, see the code, re-register back to the page over t
   // Under the page (hidden from the accessibility tree while covered) the home is empty again.
   expect(screen.getByText(EMPTY_HOME, { includeHiddenElements: true })).toBeTruthy();
   expect(screen.queryByText('홍길동 (405)', { includeHiddenElements: true })).toBeNull();
+});
+
+test('started by a hand-off link over a stored account: asked, replaced; a spent link expires', async () => {
+  mockSecure.set(
+    KEY,
+    JSON.stringify([{ id: '405', name: '홍길동', company: '', secret: 'JBSWY3DPEHPK3PXP' }]),
+  );
+  mockLinks.initial = 'https://portal.example/handoff/tok-1';
+  mockPortal.set('tok-1', 'otpauth://totp/DEZERU:512?secret=GEZDGNBVGY3TQOJQ&company=ACME');
+
+  render(<DezeruOtpApp />);
+  await advance(100);
+  expect(screen.getByText('현재 등록된 계정(ID 405)을 지우고 ID 512 로 바꿀까요?')).toBeTruthy();
+  fireEvent.press(screen.getByText('바꾸기'));
+  await settle();
+
+  expect(screen.getByText('ACME (512)')).toBeTruthy();
+  expect(screen.getByText('ID 512 계정을 등록했습니다')).toBeTruthy();
+  expect(JSON.parse(mockSecure.get(KEY)!)[0].id).toBe('512');
+
+  await act(async () => mockLinks.onLink?.('https://portal.example/handoff/tok-1'));
+  await settle();
+  expect(
+    screen.getByText('링크가 만료됐습니다 — 포털에서 "앱으로 보내기"를 다시 눌러 주세요'),
+  ).toBeTruthy();
+  expect(screen.getByText('ACME (512)')).toBeTruthy();
 });
