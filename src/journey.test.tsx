@@ -1,5 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { DezeruOtpApp } from './main';
 
@@ -115,6 +116,16 @@ test('register by pasted link, see the code, re-register back to the page over t
   await settle();
   expect(screen.getByText(PAGE_TITLE)).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Back'));
+  await advance(1000);
+  expect(screen.queryByText(PAGE_TITLE)).toBeNull();
+  expect(screen.getByText(EMPTY_HOME)).toBeTruthy();
+  expect(mockSecure.has(KEY)).toBe(false);
+
+  // So does the system back action.
+  fireEvent.press(screen.getByText(OPEN_PAGE));
+  await settle();
+  expect(screen.getByText(PAGE_TITLE)).toBeTruthy();
+  await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
   await advance(1000);
   expect(screen.queryByText(PAGE_TITLE)).toBeNull();
   expect(screen.getByText(EMPTY_HOME)).toBeTruthy();
