@@ -16,6 +16,10 @@ import {
   type UpdateIo,
 } from './updateTransport';
 
+const READ_AHEAD_BYTES = 1 << 20;
+const WRITE_BATCH_BYTES = 1 << 20;
+const WRITES_IN_FLIGHT = 2;
+
 export interface NodeUpdateIoOptions {
   /** Where the update file goes (the stand-in for the phone's documents directory). */
   directory: string;
@@ -42,13 +46,51 @@ function header(message: IncomingMessage, name: string): string | null {
 }
 
 function streamed(message: IncomingMessage, abort: () => void): StreamedResponse {
-  const chunks = message[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
+  // Fed by "data" events, paused while a megabyte waits unread: cheaper than the stream's
+  // async iterator.
+  const queue: Buffer[] = [];
+  let queued = 0;
+  let ended = false;
+  let failure: unknown = null;
+  let wake: (() => void) | null = null;
+  const notify = () => {
+    const resume = wake;
+    wake = null;
+    resume?.();
+  };
+  message.on('data', (chunk: Buffer) => {
+    queue.push(chunk);
+    queued += chunk.byteLength;
+    if (queued >= READ_AHEAD_BYTES) message.pause();
+    notify();
+  });
+  message.on('end', () => {
+    ended = true;
+    notify();
+  });
+  message.on('error', (error) => {
+    failure ??= error;
+    notify();
+  });
+  message.on('close', () => {
+    if (!ended) failure ??= new Error('connection closed before the body ended');
+    notify();
+  });
   return {
     status: message.statusCode ?? 0,
     contentLength: declaredLength((name) => header(message, name)),
     async read() {
-      const { done, value } = await chunks.next();
-      return done ? null : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+      for (;;) {
+        const chunk = queue.shift();
+        if (chunk !== undefined) {
+          queued -= chunk.byteLength;
+          if (queued < READ_AHEAD_BYTES && message.isPaused()) message.resume();
+          return new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength);
+        }
+        if (failure !== null) throw failure;
+        if (ended) return null;
+        await new Promise<void>((resolve) => (wake = resolve));
+      }
     },
     close() {
       message.destroy();
@@ -89,15 +131,48 @@ export function nodeUpdateIo(options: NodeUpdateIoOptions): UpdateIo {
     async openForWriting(path): Promise<FileSink> {
       await mkdir(dirname(path), { recursive: true });
       const handle = await open(path, 'w');
+      // Chunks are gathered into megabyte writes at known offsets, two in flight while the
+      // next one fills, so the disk keeps pace with the network.
+      let pending: Uint8Array[] = [];
+      let pendingBytes = 0;
+      let position = 0;
+      const inFlight: Promise<void>[] = [];
+      const writeAll = async (chunks: Uint8Array[], at: number, size: number) => {
+        let done = 0;
+        while (done < size) {
+          const { bytesWritten } = await handle.writev(
+            done === 0 ? chunks : [Buffer.concat(chunks).subarray(done)],
+            at + done,
+          );
+          done += bytesWritten;
+        }
+      };
+      const flush = async () => {
+        const chunks = pending;
+        const size = pendingBytes;
+        pending = [];
+        pendingBytes = 0;
+        if (inFlight.length >= WRITES_IN_FLIGHT) await inFlight.shift();
+        const written = writeAll(chunks, position, size);
+        // Its failure is raised by the next write or by close.
+        written.catch(() => {});
+        inFlight.push(written);
+        position += size;
+      };
       return {
         async write(bytes) {
-          let offset = 0;
-          while (offset < bytes.byteLength) {
-            const { bytesWritten } = await handle.write(bytes, offset, bytes.byteLength - offset);
-            offset += bytesWritten;
+          pending.push(bytes);
+          pendingBytes += bytes.byteLength;
+          if (pendingBytes >= WRITE_BATCH_BYTES) await flush();
+        },
+        async close() {
+          try {
+            if (pendingBytes > 0) await flush();
+            await Promise.all(inFlight);
+          } finally {
+            await handle.close();
           }
         },
-        close: () => handle.close(),
       };
     },
 

@@ -99,6 +99,46 @@ export async function checkForUpdate(
   }
 }
 
+/**
+ * Fails a network wait that has gone on for `ms`: one timer for the whole run rather than one
+ * per chunk, since a package arrives in thousands of chunks.
+ */
+class Watchdog {
+  private waitingSince = 0;
+  private failWait: ((error: Error) => void) | null = null;
+  private timedOut = false;
+  private readonly timer: ReturnType<typeof setInterval>;
+
+  constructor(ms: number, onStall: () => void) {
+    const check = () => {
+      if (this.failWait === null || Date.now() - this.waitingSince < ms) return;
+      this.timedOut = true;
+      onStall();
+      this.failWait(new AppException(STALLED));
+    };
+    // A stall is seen within a quarter of the bound after it.
+    this.timer = setInterval(check, Math.max(1, Math.floor(ms / 4)));
+  }
+
+  /** `work`, unless it is still pending when the bound runs out. */
+  guard<T>(work: Promise<T>): Promise<T> {
+    if (this.timedOut) return Promise.reject(new AppException(STALLED));
+    // A fresh promise per wait: racing against one long-lived promise would keep every
+    // settled chunk reachable from it.
+    return new Promise<T>((resolve, reject) => {
+      this.waitingSince = Date.now();
+      this.failWait = reject;
+      work.then(resolve, reject).finally(() => {
+        if (this.failWait === reject) this.failWait = null;
+      });
+    });
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+  }
+}
+
 export interface DownloadOptions {
   /** A download that receives nothing for this long fails. */
   stallMs?: number;
@@ -129,27 +169,22 @@ export async function* runApkUpdate(
   const path = joinPath(directory, PACKAGE_FILE_NAME);
 
   const controller = new AbortController();
-  const stalled = () => {
-    controller.abort();
-    return new AppException(STALLED);
-  };
+  const watchdog = new Watchdog(stallMs, () => controller.abort());
   let response: StreamedResponse | null = null;
   let sink: FileSink | null = null;
   try {
-    response = await within(
-      io.get(packageUrl, controller.signal, allowUrl),
-      stallMs,
-      stalled,
-    ).catch((error: unknown) => {
-      throw error instanceof RefusedUrl ? new AppException(UNSAFE_URL) : error;
-    });
+    response = await watchdog
+      .guard(io.get(packageUrl, controller.signal, allowUrl))
+      .catch((error: unknown) => {
+        throw error instanceof RefusedUrl ? new AppException(UNSAFE_URL) : error;
+      });
     if (response.status !== 200) throw new AppException(`다운로드 실패 (HTTP ${response.status})`);
 
     const total = response.contentLength ?? 0;
     let received = 0;
     sink = await io.openForWriting(path);
     for (;;) {
-      const chunk = await within(response.read(), stallMs, stalled);
+      const chunk = await watchdog.guard(response.read());
       if (chunk === null) break;
       await sink.write(chunk);
       received += chunk.byteLength;
@@ -169,6 +204,7 @@ export async function* runApkUpdate(
     const answer = await io.openFile(path, PACKAGE_MIME_TYPE);
     if (!answer.ok) throw new AppException(`설치를 시작하지 못했습니다: ${answer.message}`);
   } finally {
+    watchdog.stop();
     if (sink !== null) await sink.close().catch(() => {});
     response?.close();
     controller.abort();
