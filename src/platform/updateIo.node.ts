@@ -18,7 +18,7 @@ import {
 
 const READ_AHEAD_BYTES = 1 << 20;
 const WRITE_BATCH_BYTES = 1 << 20;
-const WRITES_IN_FLIGHT = 2;
+const WRITES_IN_FLIGHT = 4;
 
 export interface NodeUpdateIoOptions {
   /** Where the update file goes (the stand-in for the phone's documents directory). */
@@ -131,7 +131,7 @@ export function nodeUpdateIo(options: NodeUpdateIoOptions): UpdateIo {
     async openForWriting(path): Promise<FileSink> {
       await mkdir(dirname(path), { recursive: true });
       const handle = await open(path, 'w');
-      // Chunks are gathered into megabyte writes at known offsets, two in flight while the
+      // Chunks are gathered into megabyte writes at known offsets, four in flight while the
       // next one fills, so the disk keeps pace with the network.
       let pending: Uint8Array[] = [];
       let pendingBytes = 0;
