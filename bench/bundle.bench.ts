@@ -1,0 +1,278 @@
+// The browser preview's start-up: sizes of the exported JS, and time from navigation to the six
+// digits of a stored account in Debian's chromium. Exports the app for a free loopback port first
+// (BENCH_NO_EXPORT=1 reuses .tmp/bench-dist).
+import { accessSync, constants, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import type { DevPortal } from '../tools/dev-portal/server.mjs';
+
+const ROOT = path.resolve(__dirname, '..');
+const DIST = path.join(ROOT, '.tmp', 'bench-dist');
+const JS_DIR = path.join(DIST, '_expo', 'static', 'js', 'web');
+const LOADS = 10;
+const MAIN_BUNDLE_TARGET = 1.5 * 1000 * 1000;
+// A stalled server may cost the first frame at most this much over a normal load.
+const STALL_SLACK_MS = 500;
+const WAIT_MS = 20_000;
+// The decoder's code names its wasm build; the start-up bundle must not hold it.
+const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  // The add-profile page opens the camera: a fake one, allowed without a prompt.
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];
+const DECODER_MARK = /ZXING_WASM_VERSION|zxing_reader\.wasm/;
+
+const results: { name: string; pass: boolean; detail: string }[] = [];
+function report(name: string, pass: boolean, detail: string) {
+  results.push({ name, pass, detail });
+  console.log(`${name}: ${detail} ${pass ? 'PASS' : 'FAIL'}`);
+}
+
+function findChromium(): string {
+  const candidates = process.env.CHROMIUM_PATH
+    ? [process.env.CHROMIUM_PATH]
+    : (process.env.PATH ?? '')
+        .split(path.delimiter)
+        .map((dir: string) => path.join(dir, 'chromium'));
+  for (const file of candidates) {
+    try {
+      accessSync(file, constants.X_OK);
+      return file;
+    } catch {
+      // next
+    }
+  }
+  throw new Error('chromium not found on PATH (apt-get install chromium, or set CHROMIUM_PATH)');
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+};
+const kb = (n: number) => `${(n / 1000).toFixed(0)} kB`;
+
+async function exportedOrigin(): Promise<string> {
+  if (process.env.BENCH_NO_EXPORT === '1') {
+    return JSON.parse(readFileSync(path.join(DIST, 'preview-build.json'), 'utf8')).portalBaseUrl;
+  }
+  const origin = `http://127.0.0.1:${await freePort()}`;
+  console.log(`exporting the web app for ${origin} …`);
+  const { exportWeb } = await import('../scripts/preview.mjs');
+  await exportWeb(origin, { outDir: DIST });
+  return origin;
+}
+
+/** Sizes of the exported JS; the start-up bundle is what index.html loads. */
+function measureBundles(): { startup: Set<string>; decoderChunks: string[] } {
+  const html = readFileSync(path.join(DIST, 'index.html'), 'utf8');
+  const startup = new Set(
+    [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => path.basename(m[1]!)),
+  );
+  const decoderChunks: string[] = [];
+  let startupBytes = 0;
+  let startupGzip = 0;
+  for (const name of readdirSync(JS_DIR).filter((f) => f.endsWith('.js'))) {
+    const code = readFileSync(path.join(JS_DIR, name));
+    const gz = gzipSync(code).length;
+    const isStartup = startup.has(name);
+    const isDecoder = DECODER_MARK.test(code.toString('utf8'));
+    if (isDecoder) decoderChunks.push(name);
+    if (isStartup) {
+      startupBytes += code.length;
+      startupGzip += gz;
+    }
+    console.log(
+      `  ${name}: ${kb(code.length)} (gzip ${kb(gz)})${isStartup ? ' [start-up]' : ''}${isDecoder ? ' [decoder]' : ''}`,
+    );
+  }
+  report(
+    'main bundle',
+    startupBytes <= MAIN_BUNDLE_TARGET,
+    `${kb(startupBytes)} (gzip ${kb(startupGzip)}), target ≤ ${kb(MAIN_BUNDLE_TARGET)}`,
+  );
+  const inStartup = decoderChunks.filter((n) => startup.has(n));
+  report(
+    'decoder outside the start-up bundle',
+    inStartup.length === 0 && decoderChunks.length > 0,
+    inStartup.length
+      ? `in ${inStartup.join(', ')}`
+      : `decoder chunk(s): ${decoderChunks.join(', ') || 'none found'}`,
+  );
+  // Static check: the page itself names no other host.
+  const outside = [...html.matchAll(/(?:src|href)="(https?:\/\/[^"]+)"/g)]
+    .map((m) => m[1]!)
+    .filter((u) => !/^https?:\/\/(127\.0\.0\.1|localhost)[:/]/.test(u));
+  report(
+    'index.html loads nothing from another host',
+    outside.length === 0,
+    outside.join(', ') || 'none',
+  );
+  return { startup, decoderChunks };
+}
+
+/**
+ * Records, in page time, when six digits first become visible text. A string, not a function:
+ * tsx adds helper calls to compiled functions that do not exist in the page.
+ */
+const WATCH_FOR_DIGITS = `(() => {
+  const pattern = /(^|[^0-9])[0-9]{6}([^0-9]|$)/;
+  const check = () => {
+    if (window.__digitsAt === undefined && document.body && pattern.test(document.body.innerText)) {
+      window.__digitsAt = performance.now();
+    }
+  };
+  // Mutations catch the exact moment; frames catch text that becomes visible by layout alone.
+  new MutationObserver(check).observe(document, {
+    childList: true, subtree: true, characterData: true, attributes: true,
+  });
+  const frame = () => {
+    check();
+    if (window.__digitsAt === undefined) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();`;
+
+async function loadToDigits(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  await page.waitForFunction(
+    () => (window as unknown as { __digitsAt?: number }).__digitsAt !== undefined,
+    undefined,
+    { timeout: WAIT_MS },
+  );
+  return page.evaluate(() => (window as unknown as { __digitsAt: number }).__digitsAt);
+}
+
+async function main() {
+  const origin = await exportedOrigin();
+  const { decoderChunks } = measureBundles();
+
+  const { startDevPortal } = (await import('../tools/dev-portal/server.mjs')) as {
+    startDevPortal: (o: object) => Promise<DevPortal>;
+  };
+  const portal = await startDevPortal({ port: Number(new URL(origin).port), distDir: DIST });
+  const userData = mkdtempSync(path.join(tmpdir(), 'dezeru-bench-'));
+  let context: BrowserContext | undefined;
+  let second: Browser | undefined;
+  try {
+    context = await chromium.launchPersistentContext(userData, {
+      executablePath: findChromium(),
+      headless: true,
+      viewport: { width: 412, height: 915 },
+      args: CHROMIUM_ARGS,
+    });
+    const requests: string[] = [];
+    context.on('request', (r) => requests.push(r.url()));
+    await context.addInitScript({ content: WATCH_FOR_DIGITS });
+    const page = context.pages()[0] ?? (await context.newPage());
+
+    // Store an account the way a person would: through the portal's hand-off.
+    await loadToDigits(page, `${origin}/handoff/${portal.issueHandoffToken()}`);
+
+    requests.length = 0;
+    const times: number[] = [];
+    for (let i = 0; i < LOADS; i++) times.push(await loadToDigits(page, `${origin}/`));
+    const normal = median(times);
+    console.log(`  loads (ms): ${times.map((t) => t.toFixed(0)).join(' ')}`);
+    console.log(`navigation to six digits: median ${normal.toFixed(0)} ms of ${LOADS} loads`);
+    const early = requests.filter(
+      (u) => decoderChunks.some((c) => u.endsWith(c)) || u.endsWith('.wasm'),
+    );
+    report(
+      'decoder and wasm not loaded with a stored account',
+      early.length === 0,
+      early.join(', ') || 'none requested',
+    );
+
+    // Hold every server answer the app asks for (manifest, hand-off, time): the code must not wait.
+    const held: string[] = [];
+    await context.route(
+      (url) => url.pathname === '/version.json' || url.pathname.startsWith('/api/'),
+      (route) => void held.push(route.request().url()),
+    );
+    const stalled: number[] = [];
+    for (let i = 0; i < 3; i++) stalled.push(await loadToDigits(page, `${origin}/`));
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    const stalledMedian = median(stalled);
+    report(
+      'first frame does not wait on the network',
+      stalledMedian <= normal + STALL_SLACK_MS,
+      `median ${stalledMedian.toFixed(0)} ms with ${held.length} request(s) held unanswered` +
+        ` (normal ${normal.toFixed(0)} ms + ${STALL_SLACK_MS} ms allowed)`,
+    );
+
+    // The decoder arrives with the add-profile page, from this origin: a new profile, no account.
+    second = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    const addPage = await second.newPage({ viewport: { width: 412, height: 915 } });
+    const addRequests: string[] = [];
+    addPage.on('request', (r) => addRequests.push(r.url()));
+    await addPage.goto(`${origin}/`);
+    const button = addPage.getByText('등록 QR 스캔 / 직접 입력');
+    const beforeOpen = await button
+      .waitFor({ timeout: WAIT_MS })
+      .then(() => addRequests.length)
+      .catch(() => -1);
+    if (beforeOpen < 0) {
+      report(
+        'decoder loads with the add-profile page',
+        false,
+        'no "등록 QR 스캔 / 직접 입력" button',
+      );
+    } else {
+      const wasmBefore = addRequests.some((u) => u.endsWith('.wasm'));
+      await button.click();
+      const wasm = await addPage
+        .waitForRequest((r) => r.url().endsWith('.wasm'), { timeout: WAIT_MS })
+        .then((r) => r.url())
+        .catch(() => null);
+      report(
+        'decoder loads with the add-profile page',
+        !wasmBefore && wasm === `${origin}/vendor/zxing_reader.wasm`,
+        wasm ? `wasm from ${wasm} after opening` : 'no wasm request after opening',
+      );
+    }
+
+    const outside = requests
+      .concat(addRequests)
+      .filter((u) => !u.startsWith(origin) && !u.startsWith('data:'));
+    report(
+      'nothing fetched from another host',
+      outside.length === 0,
+      outside.slice(0, 5).join(', ') || 'none',
+    );
+  } finally {
+    await context?.close();
+    await second?.close();
+    await portal.close();
+    rmSync(userData, { recursive: true, force: true });
+  }
+  const failed = results.filter((r) => !r.pass).length;
+  process.exit(failed ? 1 : 0);
+}
+
+main().catch((error: unknown) => {
+  console.error(
+    `bundle bench could not run: ${error instanceof Error ? error.message : String(error)}`,
+  );
+  process.exit(1);
+});
