@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -277,6 +278,27 @@ describe('start', () => {
     expect(mockTokens.streams).toBe(0);
     expect(mockClipboard.reads).toBe(0);
     expect(mockEvents).toEqual(['remove observer']);
+  });
+
+  test('a development double start subscribes and reads the clipboard once', async () => {
+    // The UI kit still uses findNodeHandle, which StrictMode reports; nothing of ours.
+    const consoleError = console.error;
+    const quiet = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      if (!args.some((arg) => String(arg).includes('findNodeHandle'))) consoleError(...args);
+    });
+    render(
+      <StrictMode>
+        <SafeAreaProvider initialMetrics={metrics}>
+          <PaperProvider theme={theme}>
+            <RootScreen />
+          </PaperProvider>
+        </SafeAreaProvider>
+      </StrictMode>,
+    );
+    await settle();
+    quiet.mockRestore();
+    expect(mockTokens.streams).toBe(1);
+    expect(mockClipboard.reads).toBe(1);
   });
 
   test('disposal removes the lifecycle observer, then cancels the subscription', async () => {

@@ -87,6 +87,7 @@ function createOperations({ setFields, setNotice, setQuestion, navigation }: Hos
   const mounted = { current: true };
   let openQuestion: Question | null = null;
   let nextNoticeId = 0;
+  let starts = 0;
 
   function update(patch: Partial<Fields>): void {
     latest.current = { ...latest.current, ...patch };
@@ -199,8 +200,10 @@ function createOperations({ setFields, setNotice, setQuestion, navigation }: Hos
 
   async function start(): Promise<void> {
     mounted.current = true;
+    // Only the latest start subscribes (a development remount starts the screen twice).
+    const run = ++starts;
     await load();
-    if (!mounted.current) return;
+    if (!mounted.current || run !== starts) return;
     const handoffSubscription = handoffTokenStream().listen((token) => {
       void onHandoffToken(token);
     });
