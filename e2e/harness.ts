@@ -4,9 +4,15 @@ import assert from 'node:assert/strict';
 import { accessSync, constants, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { after, afterEach, before } from 'node:test';
+
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { startDevPortal, type DevPortal } from '../tools/dev-portal/server.mjs';
+import {
+  startDevPortal,
+  type DevPortal,
+  type DevPortalOptions,
+} from '../tools/dev-portal/server.mjs';
 
 export const ROOT = path.resolve(__dirname, '..');
 /** Where the run exports the app; a developer's preview keeps dist/. */
@@ -82,19 +88,26 @@ export interface Harness {
 }
 
 /**
- * Starts the dev portal on the port the export was built for and a chromium with `extraArgs`
- * (the fake camera, for instance).
+ * Starts the dev portal on the port the export was built for, with `portal` options, and a
+ * chromium with `chromiumArgs` (the fake camera, for instance).
  */
-export async function startHarness(extraArgs: string[] = []): Promise<Harness> {
+export async function startHarness({
+  chromiumArgs = [],
+  portal: portalOptions = {},
+}: { chromiumArgs?: string[]; portal?: DevPortalOptions } = {}): Promise<Harness> {
   const executablePath = findChromium();
   const origin = exportedOrigin();
-  const portal = await startDevPortal({ port: Number(new URL(origin).port), distDir: E2E_DIST });
+  const portal = await startDevPortal({
+    ...portalOptions,
+    port: Number(new URL(origin).port),
+    distDir: E2E_DIST,
+  });
   let browser: Browser;
   try {
     browser = await chromium.launch({
       executablePath,
       headless: true,
-      args: [...CHROMIUM_ARGS, ...extraArgs],
+      args: [...CHROMIUM_ARGS, ...chromiumArgs],
       timeout: 30_000,
     });
   } catch (error) {
@@ -139,6 +152,41 @@ export async function startHarness(extraArgs: string[] = []): Promise<Harness> {
     async close() {
       await browser.close();
       await portal.close();
+    },
+  };
+}
+
+/**
+ * One harness for the test file that calls this, started before its first test; the sessions a
+ * test opens are closed, and checked for outside requests, after it.
+ */
+export function harnessForFile(options: Parameters<typeof startHarness>[0] = {}) {
+  let harness: Harness | undefined;
+  const open: AppSession[] = [];
+  before(async () => {
+    harness = await startHarness(options);
+  });
+  afterEach(async () => {
+    for (const session of open.splice(0)) await session.close();
+  });
+  after(async () => {
+    await harness?.close();
+  });
+  function started(): Harness {
+    if (!harness) throw new Error('the harness did not start');
+    return harness;
+  }
+  return {
+    get portal() {
+      return started().portal;
+    },
+    get origin() {
+      return started().origin;
+    },
+    async openApp(...args: Parameters<Harness['openApp']>): Promise<AppSession> {
+      const session = await started().openApp(...args);
+      open.push(session);
+      return session;
     },
   };
 }

@@ -1,31 +1,18 @@
 // Registration in the browser preview: first start, a pasted link, a reload, re-registration and
 // the clipboard card.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { DEMO_ACCOUNTS } from '../tools/dev-portal/accounts.mjs';
 import { EMPTY_HOME, expectCodeScreen, leaveAndReturn, registerByLink, seeEmptyHome } from './app';
-import { button, seeText, startHarness, type AppSession, type Harness } from './harness';
+import { button, seeText, harnessForFile } from './harness';
 
 const demo = DEMO_ACCOUNTS[0]!;
 
-let harness: Harness;
-let session: AppSession | undefined;
-
-before(async () => {
-  harness = await startHarness();
-});
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
-after(async () => {
-  await harness?.close();
-});
+const harness = harnessForFile();
 
 test('first start shows the empty home', { timeout: 60_000 }, async () => {
-  session = await harness.openApp();
-  const { page } = session;
+  const { page } = await harness.openApp();
   await seeEmptyHome(page);
   assert.equal(await page.getByText(/복사한 등록 정보를 찾았습니다/).count(), 0);
 });
@@ -36,8 +23,7 @@ test(
     timeout: 90_000,
   },
   async () => {
-    session = await harness.openApp();
-    const { page } = session;
+    const { page } = await harness.openApp();
     await seeEmptyHome(page);
     await registerByLink(page, demo.otpauth);
     await seeText(page, `${demo.company} ${demo.name} (${demo.id})`);
@@ -51,8 +37,7 @@ test(
     timeout: 90_000,
   },
   async () => {
-    session = await harness.openApp();
-    const { page } = session;
+    const { page } = await harness.openApp();
     await seeEmptyHome(page);
     await registerByLink(page, demo.otpauth);
     await expectCodeScreen(page, demo.id, demo.secret);
@@ -76,8 +61,7 @@ test(
     timeout: 90_000,
   },
   async () => {
-    session = await harness.openApp();
-    const { page } = session;
+    const { page } = await harness.openApp();
     await seeEmptyHome(page);
     await registerByLink(page, demo.otpauth);
     await expectCodeScreen(page, demo.id, demo.secret);
@@ -103,8 +87,9 @@ test(
     timeout: 90_000,
   },
   async () => {
-    session = await harness.openApp('/', { permissions: ['clipboard-read', 'clipboard-write'] });
-    const { page } = session;
+    const { page } = await harness.openApp('/', {
+      permissions: ['clipboard-read', 'clipboard-write'],
+    });
     await seeEmptyHome(page);
     await page.evaluate((link) => navigator.clipboard.writeText(link), demo.otpauth);
 
