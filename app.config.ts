@@ -9,6 +9,8 @@ const { resolveBuildSettings } = tsxRequire(
 ) as typeof import('./src/buildSettings');
 
 const PRETENDARD = './node_modules/pretendard/dist/public/static';
+// The installed build's number: Android's versionCode, and the browser preview's stand-in for it.
+const VERSION_CODE = 1;
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = resolveBuildSettings(process.env);
@@ -23,7 +25,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     platforms: ['android', 'web'],
     android: {
       package: 'com.dezeru.otp',
-      versionCode: 1,
+      versionCode: VERSION_CODE,
       // The stored secret must never leave the phone in a backup.
       allowBackup: false,
       permissions: [
@@ -76,6 +78,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-secure-store',
       'expo-screen-orientation',
     ],
-    extra: { ...settings },
+    // The web build's manifest drops `android`, so the preview reads the version code here.
+    extra: { ...settings, versionCode: VERSION_CODE },
   };
 };

@@ -1,7 +1,10 @@
 import Constants from 'expo-constants';
 
-/** The preview has no installed package: it reports the version code the build was made with. */
+/**
+ * The preview has no installed package: it reports the version code the build was made with.
+ * The web manifest has no `android` section, so app.config.ts repeats the code in `extra`.
+ */
 export function buildNumber(): string {
-  const code = Constants.expoConfig?.android?.versionCode;
-  return code === undefined ? '' : String(code);
+  const code: unknown = Constants.expoConfig?.extra?.versionCode;
+  return typeof code === 'number' ? String(code) : '';
 }
