@@ -78,12 +78,18 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
+export interface OpenOptions {
+  permissions?: string[];
+  /** Script text run in the page before the app's own scripts. */
+  initScript?: string;
+}
+
 export interface Harness {
   readonly portal: DevPortal;
   readonly browser: Browser;
   readonly origin: string;
   /** A fresh browser profile with the app opened at `pathname`. */
-  openApp(pathname?: string, options?: { permissions?: string[] }): Promise<AppSession>;
+  openApp(pathname?: string, options?: OpenOptions): Promise<AppSession>;
   close(): Promise<void>;
 }
 
@@ -115,7 +121,7 @@ export async function startHarness({
     throw error;
   }
 
-  async function openApp(pathname = '/', { permissions = [] as string[] } = {}) {
+  async function openApp(pathname = '/', { permissions = [], initScript }: OpenOptions = {}) {
     // A new context is a new, empty profile: no storage, no permissions, no cache.
     const context = await browser.newContext({
       viewport: { width: 412, height: 915 },
@@ -123,6 +129,7 @@ export async function startHarness({
       acceptDownloads: true,
     });
     if (permissions.length > 0) await context.grantPermissions(permissions, { origin });
+    if (initScript) await context.addInitScript(initScript);
     context.setDefaultTimeout(WAIT_MS);
     const outside: string[] = [];
     await context.route('**/*', (route) => {

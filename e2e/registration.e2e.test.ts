@@ -3,6 +3,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import { DEMO_ACCOUNTS } from '../tools/dev-portal/accounts.mjs';
 import { EMPTY_HOME, expectCodeScreen, leaveAndReturn, registerByLink, seeEmptyHome } from './app';
 import { button, seeText, harnessForFile } from './harness';
@@ -81,17 +83,28 @@ test(
   },
 );
 
+// Counts the app's clipboard reads, so the test knows the check at start is over.
+const COUNT_CLIPBOARD_READS = `(() => {
+  const clipboard = navigator.clipboard;
+  const readText = clipboard.readText.bind(clipboard);
+  window.clipboardReads = 0;
+  clipboard.readText = () => readText().finally(() => { window.clipboardReads += 1; });
+})()`;
+
+const clipboardReads = (page: Page) => page.evaluate('window.clipboardReads') as Promise<number>;
+
 test(
   'a link copied while the app was away is offered on return and registers as shown',
-  {
-    timeout: 90_000,
-  },
+  { timeout: 90_000 },
   async () => {
     const { page } = await harness.openApp('/', {
       permissions: ['clipboard-read', 'clipboard-write'],
+      initScript: COUNT_CLIPBOARD_READS,
     });
     await seeEmptyHome(page);
+    await page.waitForFunction('window.clipboardReads === 1');
     await page.evaluate((link) => navigator.clipboard.writeText(link), demo.otpauth);
+    assert.equal(await page.getByText(/복사한 등록 정보를 찾았습니다/).count(), 0);
 
     await leaveAndReturn(page);
     await seeText(
@@ -101,5 +114,11 @@ test(
     await button(page, '이대로 등록').click();
     await seeText(page, `${demo.name} 계정을 등록했습니다`);
     await expectCodeScreen(page, demo.id, demo.secret);
+
+    // With an account registered, coming back does not look at the clipboard.
+    const reads = await clipboardReads(page);
+    await leaveAndReturn(page);
+    await page.waitForTimeout(500);
+    assert.equal(await clipboardReads(page), reads);
   },
 );
