@@ -68,8 +68,9 @@ function InstallButton({ packageUrl }: { packageUrl: string }) {
     const percent = roundHalfAwayFromZero(progress * 100);
     return (
       <View style={styles.install}>
+        {/* Set, not animated: a restarted easing per chunk would leave the bar crawling behind. */}
         <ProgressBar
-          progress={progress}
+          animatedValue={progress}
           color={ACCENT_BLUE}
           style={styles.bar}
           fillStyle={styles.barFill}
