@@ -12,7 +12,9 @@ const pending = new Map<string, (value: unknown) => void>();
 let nextRequest = 0;
 
 /** Opens `AddProfile` as a full page and resolves with what it closes with (null for back). */
-export function openAddProfile(navigation: NavigationProp<RootStackParamList>): Promise<Profile | null> {
+export function openAddProfile(
+  navigation: NavigationProp<RootStackParamList>,
+): Promise<Profile | null> {
   const requestId = `add-profile-${++nextRequest}`;
   return new Promise<Profile | null>((resolve) => {
     pending.set(requestId, (value) => resolve(value as Profile | null));
