@@ -1,0 +1,166 @@
+// The phone's update I/O, run through the real download code against behaving stand-ins for
+// expo/fetch (scripted responses), expo-file-system (a Map of files) and the intent launcher.
+import * as IntentLauncher from 'expo-intent-launcher';
+
+import { PACKAGE_MIME_TYPE, runApkUpdate } from '../services/updateRun';
+import { updateIo } from './updateIo';
+
+type Route = { status: number; headers?: Record<string, string>; chunks?: string[] };
+
+const mockRoutes = new Map<string, Route>();
+const mockFiles = new Map<string, string>();
+const mockRequested: string[] = [];
+
+jest.mock('expo/fetch', () => ({
+  fetch: jest.fn(async (url: string, init: { redirect?: string }) => {
+    if (init.redirect !== 'manual') throw new Error('redirects must be counted by the app');
+    mockRequested.push(url);
+    const route = mockRoutes.get(url);
+    if (!route) throw new TypeError(`Network request failed: ${url}`);
+    const chunks = (route.chunks ?? []).map((text) => new TextEncoder().encode(text));
+    return {
+      status: route.status,
+      headers: new Headers(route.headers ?? {}),
+      body: new ReadableStream<Uint8Array>({
+        pull(controller) {
+          const next = chunks.shift();
+          if (next) controller.enqueue(next);
+          else controller.close();
+        },
+      }),
+    };
+  }),
+}));
+
+jest.mock('expo-file-system', () => {
+  class File {
+    readonly uri: string;
+    constructor(fileUri: string) {
+      this.uri = fileUri;
+    }
+    get exists() {
+      return mockFiles.has(this.uri);
+    }
+    get contentUri() {
+      return this.uri.replace(
+        'file:///data/user/0/com.dezeru.otp/files/',
+        'content://com.dezeru.otp.FileSystemFileProvider/expo_files/',
+      );
+    }
+    create() {
+      if (mockFiles.has(this.uri)) throw new Error('file already exists');
+      mockFiles.set(this.uri, '');
+    }
+    open(mode: string) {
+      if (!mockFiles.has(this.uri)) throw new Error('file does not exist');
+      if (mode === 'wt') mockFiles.set(this.uri, '');
+      let open = true;
+      return {
+        writeBytes: (bytes: Uint8Array) => {
+          if (!open) throw new Error('handle closed');
+          mockFiles.set(this.uri, mockFiles.get(this.uri) + new TextDecoder().decode(bytes));
+        },
+        close: () => void (open = false),
+      };
+    }
+  }
+  return {
+    File,
+    FileMode: { Truncate: 'wt' },
+    Paths: { document: { uri: 'file:///data/user/0/com.dezeru.otp/files/' } },
+  };
+});
+
+jest.mock('expo-intent-launcher', () => ({
+  startActivityAsync: jest.fn(async () => ({ resultCode: -1 })),
+}));
+
+const startActivity = IntentLauncher.startActivityAsync as jest.MockedFunction<
+  typeof IntentLauncher.startActivityAsync
+>;
+const TARGET = 'file:///data/user/0/com.dezeru.otp/files/dezeru-otp-update.apk';
+
+beforeEach(() => {
+  mockRoutes.clear();
+  mockFiles.clear();
+  mockRequested.length = 0;
+  startActivity.mockClear();
+});
+
+async function drain(url: string): Promise<number[]> {
+  const events: number[] = [];
+  for await (const p of runApkUpdate(url, updateIo)) events.push(p);
+  return events;
+}
+
+test('the package replaces the old file and reaches the installer through the file provider', async () => {
+  mockFiles.set(TARGET, 'an older, longer package');
+  mockRoutes.set('https://portal.example/app.apk', {
+    status: 200,
+    headers: { 'content-length': '6' },
+    chunks: ['new', 'apk'],
+  });
+
+  expect(await drain('https://portal.example/app.apk')).toEqual([0.5, 1, 1]);
+  expect(mockFiles.get(TARGET)).toBe('newapk');
+  expect(startActivity).toHaveBeenCalledWith('android.intent.action.VIEW', {
+    data: 'content://com.dezeru.otp.FileSystemFileProvider/expo_files/dezeru-otp-update.apk',
+    type: PACKAGE_MIME_TYPE,
+    flags: 1,
+  });
+});
+
+test('an installer that cannot be started is reported with its message', async () => {
+  mockRoutes.set('https://portal.example/app.apk', { status: 200, chunks: ['apk'] });
+  startActivity.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
+  await expect(drain('https://portal.example/app.apk')).rejects.toThrow(
+    '설치를 시작하지 못했습니다: No Activity found to handle Intent',
+  );
+  expect(mockFiles.get(TARGET)).toBe('apk');
+});
+
+test('an encoded body has no usable declared length', async () => {
+  mockRoutes.set('https://portal.example/app.apk', {
+    status: 200,
+    headers: { 'content-length': '2', 'content-encoding': 'gzip' },
+    chunks: ['decoded', 'body'],
+  });
+  expect(await drain('https://portal.example/app.apk')).toEqual([1]);
+});
+
+describe('redirects', () => {
+  function chain(hops: number, last = 'https://portal.example/final.apk') {
+    for (let i = 0; i < hops; i++) {
+      const location = i === hops - 1 ? last : `/hop${i + 1}`;
+      mockRoutes.set(
+        i === 0 ? 'https://portal.example/app.apk' : `https://portal.example/hop${i}`,
+        {
+          status: i % 2 === 0 ? 302 : 307,
+          headers: { location },
+        },
+      );
+    }
+    mockRoutes.set('https://portal.example/final.apk', { status: 200, chunks: ['apk'] });
+  }
+
+  test('five are followed', async () => {
+    chain(5);
+    expect(await drain('https://portal.example/app.apk')).toEqual([1]);
+    expect(mockRequested).toHaveLength(6);
+  });
+
+  test('a sixth is a failure before it is requested', async () => {
+    chain(6);
+    await expect(drain('https://portal.example/app.apk')).rejects.toThrow('more than 5 redirects');
+    expect(mockRequested).toHaveLength(6);
+    expect(startActivity).not.toHaveBeenCalled();
+  });
+
+  test('one to plain HTTP is refused before it is requested', async () => {
+    chain(1, 'http://portal.example/final.apk');
+    await expect(drain('https://portal.example/app.apk')).rejects.toThrow(
+      '안전하지 않은 다운로드 주소입니다',
+    );
+    expect(mockRequested).toEqual(['https://portal.example/app.apk']);
+  });
+});
