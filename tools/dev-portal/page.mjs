@@ -17,11 +17,13 @@ function escapeHtml(text) {
 
 /** The portal page: the chosen demo account's registration QR and link, hand-off, release mode. */
 export async function renderPortalPage({ account, mode }) {
+  const modules = QRCode.create(account.otpauth, { errorCorrectionLevel: 'M' }).modules.size;
   const qrSvg = await QRCode.toString(account.otpauth, {
     type: 'svg',
     errorCorrectionLevel: 'M',
     margin: 4,
-    width: 320,
+    // A whole number of pixels per module: fractional ones leave seams that hinder webcams.
+    width: (modules + 8) * 6,
     color: { dark: '#000000', light: '#ffffff' },
   });
   const accountTabs = DEMO_ACCOUNTS.map(
@@ -52,7 +54,8 @@ export async function renderPortalPage({ account, mode }) {
   .tab { display: inline-block; padding: 8px 12px; margin: 0 8px 8px 0; border-radius: 8px;
          color: #CBD5E1; background: #111A2E; text-decoration: none; }
   .tab.on { background: #3B82F6; color: #fff; }
-  .qr { display: block; width: 320px; max-width: 100%; margin: 0 auto 12px; }
+  .qr { display: block; width: fit-content; max-width: 100%; margin: 0 auto 12px; }
+  .qr svg { display: block; max-width: 100%; height: auto; }
   code { display: block; word-break: break-all; color: #94A3B8; font-size: 13px; margin: 8px 0; }
   button { font: inherit; padding: 10px 16px; border-radius: 20px; border: 1px solid #3B82F6;
            background: transparent; color: #E2E8F0; cursor: pointer; margin: 4px 8px 4px 0; }
