@@ -53,8 +53,7 @@ export async function expectCodeScreen(page: Page, id: string, secret: string): 
       await page.waitForTimeout(PERIOD_MS - into + BOUNDARY_MARGIN_MS);
     const startedAt = Date.now();
     const before = await digits.textContent();
-    // The white card around the symbol gives the decoder a generous quiet zone.
-    const png = await qr.locator('xpath=..').screenshot();
+    const png = await qr.screenshot();
     const after = await digits.textContent();
     const endedAt = Date.now();
     if (Math.floor(startedAt / PERIOD_MS) !== Math.floor(endedAt / PERIOD_MS)) continue;

@@ -139,6 +139,11 @@ export async function startHarness({
       return route.abort('blockedbyclient');
     });
     const page = await context.newPage();
+    // What the app's error guard logged: shown with the results, to be looked at.
+    const guarded = new Set<string>();
+    page.on('console', (message) => {
+      if (message.text().startsWith('DEZERU_ZONE_ERROR: ')) guarded.add(message.text());
+    });
     await page.goto(origin + pathname);
     return {
       context,
@@ -146,6 +151,7 @@ export async function startHarness({
       outside,
       async close() {
         await context.close();
+        for (const line of guarded) console.log(`page log: ${line}`);
         assert.deepEqual(outside, [], 'requests left 127.0.0.1');
       },
     };
