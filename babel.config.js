@@ -12,8 +12,14 @@ function dynamicImportAsRequire() {
 
 module.exports = function (api) {
   const isTest = api.env('test');
+  const isWeb = api.caller((caller) => caller?.platform === 'web');
   return {
-    presets: ['babel-preset-expo'],
-    plugins: isTest ? [dynamicImportAsRequire] : [],
+    // The browser runs worklets on its one JS thread: their source text and init data, which
+    // only the native UI runtime reads, would add about 270 kB to the web bundle.
+    presets: [['babel-preset-expo', { web: { worklets: false } }]],
+    plugins: [
+      ...(isTest ? [dynamicImportAsRequire] : []),
+      ...(isWeb ? [['react-native-worklets/plugin', { omitNativeOnlyData: true }]] : []),
+    ],
   };
 };
