@@ -65,8 +65,12 @@ async function main() {
     peak = Math.max(peak, process.memoryUsage.rss());
   }, 5);
 
+  // Each timed run starts with no dirty pages left by the one before it.
+  const settleDisk = () => void spawnSync('sync');
+
   const runCurl = (): number => {
     if (!haveCurl) return 0;
+    settleDisk();
     const t0 = performance.now();
     const result = spawnSync(CURL, ['-sS', '-o', curlTarget, server.url]);
     const ms = performance.now() - t0;
@@ -75,6 +79,7 @@ async function main() {
   };
 
   const runOurs = async (round: number): Promise<number> => {
+    settleDisk();
     const t0 = performance.now();
     let events = 0;
     let last = 0;
