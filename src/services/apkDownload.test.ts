@@ -80,6 +80,22 @@ describe('progress events, with a scripted transport', () => {
     ]);
   });
 
+  test('leaving at the final 1.0 leaves the whole file but no hand-over', async () => {
+    const { io, files, log } = scriptedIo(null, [10, 20]);
+    for await (const p of runApkUpdate('https://portal.example/app.apk', io)) {
+      log.push(`event ${p}`);
+      break;
+    }
+    expect(log).toEqual([
+      'get',
+      'open /docs/dezeru-otp-update.apk',
+      'file closed',
+      'event 1',
+      'client closed',
+    ]);
+    expect(files.get('/docs/dezeru-otp-update.apk')).toBe(30);
+  });
+
   test('a body shorter than declared fails without reaching the installer', async () => {
     const { io, log } = scriptedIo(1000, [400]);
     await expect(drain(runApkUpdate('https://portal.example/app.apk', io), log)).rejects.toThrow(
