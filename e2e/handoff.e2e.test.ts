@@ -16,7 +16,9 @@ const harness = harnessForFile();
 /** Presses "앱으로 보내기" on the portal page of `account`; resolves with the link it opened. */
 async function sendToApp(page: Page, accountKey: string): Promise<string> {
   await page.goto(`${harness.origin}/portal?account=${accountKey}`);
-  const opened = page.waitForRequest((request) => /\/handoff\/[^/]+$/.test(request.url()));
+  const opened = page.waitForRequest((request) =>
+    new URL(request.url()).pathname.startsWith('/handoff/'),
+  );
   await page.getByRole('button', { name: '앱으로 보내기', exact: true }).click();
   return (await opened).url();
 }
