@@ -204,21 +204,32 @@ async function main() {
       early.join(', ') || 'none requested',
     );
 
-    // Hold every server answer the app asks for (manifest, hand-off, time): the code must not wait.
+    // Then through one route for every request, so both sides pay the same interception cost:
+    // first passed through, then with the answers the app asks for (manifest, hand-off) held.
+    let holding = false;
     const held: string[] = [];
-    await context.route(
-      (url) => url.pathname === '/version.json' || url.pathname.startsWith('/api/'),
-      (route) => void held.push(route.request().url()),
-    );
+    await context.route('**/*', (route) => {
+      const { pathname } = new URL(route.request().url());
+      if (holding && (pathname === '/version.json' || pathname.startsWith('/api/'))) {
+        held.push(route.request().url());
+        return;
+      }
+      return route.continue();
+    });
+
+    const routed: number[] = [];
+    for (let i = 0; i < 3; i++) routed.push(await loadToDigits(page, `${origin}/`));
+    holding = true;
     const stalled: number[] = [];
     for (let i = 0; i < 3; i++) stalled.push(await loadToDigits(page, `${origin}/`));
-    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    holding = false;
+    const routedMedian = median(routed);
     const stalledMedian = median(stalled);
     report(
       'first frame does not wait on the network',
-      stalledMedian <= normal + STALL_SLACK_MS,
+      held.length > 0 && stalledMedian <= routedMedian + STALL_SLACK_MS,
       `median ${stalledMedian.toFixed(0)} ms with ${held.length} request(s) held unanswered` +
-        ` (normal ${normal.toFixed(0)} ms + ${STALL_SLACK_MS} ms allowed)`,
+        ` (${routedMedian.toFixed(0)} ms answered, + ${STALL_SLACK_MS} ms allowed)`,
     );
 
     // The decoder arrives with the add-profile page, from this origin: a new profile, no account.
@@ -239,7 +250,9 @@ async function main() {
         'no "등록 QR 스캔 / 직접 입력" button',
       );
     } else {
-      const wasmBefore = addRequests.some((u) => u.endsWith('.wasm'));
+      const early = addRequests.some(
+        (u) => u.endsWith('.wasm') || decoderChunks.some((c) => u.endsWith(c)),
+      );
       await button.click();
       const wasm = await addPage
         .waitForRequest((r) => r.url().endsWith('.wasm'), { timeout: WAIT_MS })
@@ -247,7 +260,7 @@ async function main() {
         .catch(() => null);
       report(
         'decoder loads with the add-profile page',
-        !wasmBefore && wasm === `${origin}/vendor/zxing_reader.wasm`,
+        !early && wasm === `${origin}/vendor/zxing_reader.wasm`,
         wasm ? `wasm from ${wasm} after opening` : 'no wasm request after opening',
       );
     }
