@@ -250,7 +250,7 @@ async function main() {
         'no "등록 QR 스캔 / 직접 입력" button',
       );
     } else {
-      const early = addRequests.some(
+      const beforeClick = addRequests.some(
         (u) => u.endsWith('.wasm') || decoderChunks.some((c) => u.endsWith(c)),
       );
       await button.click();
@@ -260,7 +260,7 @@ async function main() {
         .catch(() => null);
       report(
         'decoder loads with the add-profile page',
-        !early && wasm === `${origin}/vendor/zxing_reader.wasm`,
+        !beforeClick && wasm === `${origin}/vendor/zxing_reader.wasm`,
         wasm ? `wasm from ${wasm} after opening` : 'no wasm request after opening',
       );
     }
