@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { DEMO_ACCOUNTS } from './accounts.mjs';
-import { readAppIdentity } from './appConfig.mjs';
+import { PROJECT_ROOT, readAppIdentity } from './appConfig.mjs';
 import { PLACEHOLDER_FINGERPRINT, startDevPortal } from './server.mjs';
 
 const INDEX = '<!DOCTYPE html><div id="root"></div>';
@@ -226,4 +226,17 @@ describe('App Links', () => {
 
 test('the portal agrees with app.config.ts on version code and package', () => {
   assert.deepEqual(readAppIdentity(), { versionCode: 1, androidPackage: 'com.dezeru.otp' });
+});
+
+test('nothing in the app imports the dev portal', async () => {
+  const { readdir, readFile } = await import('node:fs/promises');
+  const src = path.join(PROJECT_ROOT, 'src');
+  const offenders = [];
+  for (const entry of await readdir(src, { recursive: true })) {
+    if (!/\.(ts|tsx|js|mjs)$/.test(entry)) continue;
+    if (/tools\/dev-portal|dev-portal\//.test(await readFile(path.join(src, entry), 'utf8'))) {
+      offenders.push(entry);
+    }
+  }
+  assert.deepEqual(offenders, []);
 });
