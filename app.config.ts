@@ -35,9 +35,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         // shares it as a content:// address).
         'android.permission.REQUEST_INSTALL_PACKAGES',
       ],
+      // Nothing the app does needs these; the template and libraries would add them.
       blockedPermissions: [
         'android.permission.WRITE_SETTINGS',
         'android.permission.RECORD_AUDIO',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
       ],
       // Hand-off links reach the app only as verified App Links of the portal's own host: any app
       // can claim a custom scheme, and a hand-off token is worth the account's secret.
@@ -56,7 +60,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
     },
-    web: { bundler: 'metro', output: 'single', name: 'DEZERU 출입 OTP', backgroundColor: '#0B1120' },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      name: 'DEZERU 출입 OTP',
+      backgroundColor: '#0B1120',
+    },
     plugins: [
       [
         'expo-font',

@@ -64,6 +64,9 @@ export const CHECKS = [
   },
   { name: 'no WRITE_SETTINGS permission', run: lacks('WRITE_SETTINGS') },
   { name: 'no RECORD_AUDIO permission', run: lacks('RECORD_AUDIO') },
+  { name: 'no SYSTEM_ALERT_WINDOW permission', run: lacks('SYSTEM_ALERT_WINDOW') },
+  { name: 'no READ_EXTERNAL_STORAGE permission', run: lacks('READ_EXTERNAL_STORAGE') },
+  { name: 'no WRITE_EXTERNAL_STORAGE permission', run: lacks('WRITE_EXTERNAL_STORAGE') },
   {
     name: 'allowBackup is false',
     run: ({ facts }) => {
