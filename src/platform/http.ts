@@ -1,3 +1,5 @@
+import { concatChunks } from '../services/bytes';
+
 /** A completely received answer: status and every body byte. */
 export interface WholeResponse {
   status: number;
@@ -120,13 +122,7 @@ async function readAll(response: Response, maxBytes: number): Promise<Uint8Array
     }
     chunks.push(value);
   }
-  const bytes = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes;
+  return concatChunks(chunks, total);
 }
 
 function declaredLength(headers: Headers): number | null {

@@ -9,6 +9,7 @@ import {
   type UpdateIo,
 } from '../platform/updateTransport';
 import { AppVersionInfo, classify, parseVersionCode, UpdateStatus } from './updateModels';
+import { concatChunks } from './bytes';
 import { decodeUtf8Strict } from './utf8';
 
 export const PACKAGE_FILE_NAME = 'dezeru-otp-update.apk';
@@ -39,13 +40,7 @@ async function readWhole(response: StreamedResponse, maxBytes: number): Promise<
     if (size > maxBytes) throw new RangeError(`response larger than ${maxBytes} bytes`);
     chunks.push(chunk);
   }
-  const bytes = new Uint8Array(size);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes;
+  return concatChunks(chunks, size);
 }
 
 /** One GET whose status, headers and whole body must all arrive within `timeoutMs`. */
