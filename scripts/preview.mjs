@@ -41,7 +41,15 @@ function run(command, args, env) {
  */
 export async function exportWeb(portalBaseUrl, { outDir = DIST } = {}) {
   await copyWebAssets();
-  const env = { ...process.env, DEZERU_PORTAL_BASE_URL: portalBaseUrl, CI: '1' };
+  const env = {
+    ...process.env,
+    DEZERU_PORTAL_BASE_URL: portalBaseUrl,
+    CI: '1',
+    // Drop the unused exports of the libraries (most of Material's components, for one): the
+    // start-up bundle shrinks by about a quarter.
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+  };
   // The manifest lives on the same stand-in portal.
   delete env.DEZERU_VERSION_MANIFEST_URL;
   await rm(outDir, { recursive: true, force: true });

@@ -5,19 +5,18 @@ import {
 } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { lazy, Suspense, useEffect } from 'react';
 import { View } from 'react-native';
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 
 import { installErrorGuard } from './errors';
 import { type RootStackParamList, settleResult } from './navigation';
+import { GestureRoot } from './platform/gestureRoot';
 import { requestPortrait } from './platform/orientation';
 import { RootScreen } from './RootScreen';
 import { PAGE_BACKGROUND, theme } from './theme';
-import { UpdateGuard } from './widgets/UpdateGuard';
+import { UpdateGuard, UpdateSheetSlot } from './widgets/UpdateGuard';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -40,7 +39,7 @@ function HomeRoute() {
 
 // The camera scanner and its decoder load with the add-profile page, not with the app.
 const AddProfileScreen = lazy(() =>
-  import('./screens/AddProfileScreen').then((m) => ({ default: m.AddProfileScreen })),
+  import('./loadedLater').then((m) => ({ default: m.AddProfileScreen })),
 );
 function AddProfileRoute(props: NativeStackScreenProps<RootStackParamList, 'AddProfile'>) {
   const { requestId } = props.route.params;
@@ -56,23 +55,30 @@ function AddProfileRoute(props: NativeStackScreenProps<RootStackParamList, 'AddP
 /** The app object: one dark Material 3 theme, ATOZ everywhere, the guard around the root screen. */
 export function DezeruOtpApp() {
   return (
-    <GestureHandlerRootView style={{ flex: 1, backgroundColor: PAGE_BACKGROUND }}>
+    <GestureRoot style={{ flex: 1, backgroundColor: PAGE_BACKGROUND }}>
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
-          <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'DEZERU 출입 OTP' }}>
-            <BottomSheetModalProvider>
+          {/* The optional-update sheet opens here, above whichever screen is on top. */}
+          <UpdateSheetSlot>
+            <NavigationContainer
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => 'DEZERU 출입 OTP' }}
+            >
               <StatusBar style="light" />
               <Stack.Navigator
-                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: PAGE_BACKGROUND } }}
+                screenOptions={{
+                  headerShown: false,
+                  contentStyle: { backgroundColor: PAGE_BACKGROUND },
+                }}
               >
                 <Stack.Screen name="Home" component={HomeRoute} />
                 <Stack.Screen name="AddProfile" component={AddProfileRoute} />
               </Stack.Navigator>
-            </BottomSheetModalProvider>
-          </NavigationContainer>
+            </NavigationContainer>
+          </UpdateSheetSlot>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

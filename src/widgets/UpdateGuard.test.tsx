@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppException } from '../errors';
 import { AppVersionInfo, UpdateStatus } from '../services/updateModels';
 import { UpdateService } from '../services/updateServiceIo';
-import { UpdateGuard } from './UpdateGuard';
+import { UpdateGuard, UpdateSheetSlot } from './UpdateGuard';
 
 jest.mock('../services/updateServiceIo', () => ({
   UpdateService: { check: jest.fn(), startApkUpdate: jest.fn() },
@@ -47,7 +47,8 @@ jest.mock('@gorhom/bottom-sheet', () => {
       onPress: () => (pressBehavior === 'close' ? dismiss() : undefined),
     });
   };
-  return { BottomSheetModal, BottomSheetBackdrop, BottomSheetView: View };
+  const BottomSheetModalProvider = ({ children }: { children: unknown }) => children;
+  return { BottomSheetModal, BottomSheetModalProvider, BottomSheetBackdrop, BottomSheetView: View };
 });
 
 const check = UpdateService.check as jest.MockedFunction<typeof UpdateService.check>;
@@ -126,23 +127,30 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-function showGuard() {
-  return render(
+function guardTree() {
+  return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <UpdateGuard child={<Root />} />
-    </SafeAreaProvider>,
+      <UpdateSheetSlot>
+        <UpdateGuard child={<Root />} />
+      </UpdateSheetSlot>
+    </SafeAreaProvider>
   );
+}
+
+function showGuard() {
+  return render(guardTree());
+}
+
+/** Lets the run's promises (and the sheet's module load) settle and the screen redraw. */
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
 }
 
 async function settle(status: UpdateStatus) {
   await act(async () => answer(status));
-}
-
-/** Lets the run's promises settle and the button redraw. */
-async function flush() {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  });
+  await flush();
 }
 
 async function send(run: ScriptedRun, step: Parameters<ScriptedRun['send']>[0]) {
@@ -154,11 +162,7 @@ describe('the guard', () => {
   test('no update leaves the root screen alone, and the check runs once', async () => {
     const view = showGuard();
     await settle(UpdateStatus.none);
-    view.rerender(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <UpdateGuard child={<Root />} />
-      </SafeAreaProvider>,
-    );
+    view.rerender(guardTree());
     expect(screen.getByText('root screen')).toBeTruthy();
     expect(screen.queryByTestId('sheet')).toBeNull();
     expect(check).toHaveBeenCalledTimes(1);

@@ -1,24 +1,25 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import {
-  BottomSheetBackdrop,
-  BottomSheetModal,
-  BottomSheetView,
-  type BottomSheetBackdropProps,
-} from '@gorhom/bottom-sheet';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { BackHandler, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, ProgressBar, Text, useTheme } from 'react-native-paper';
-import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, ProgressBar, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { describeError } from '../errors';
 import { UpdateLevel, UpdateStatus, type AppVersionInfo } from '../services/updateModels';
 import { UpdateService } from '../services/updateServiceIo';
 import { ACCENT_BLUE, PAGE_BACKGROUND, PANEL, RED_ACCENT, SECONDARY_GREY } from '../theme';
 
-const NOTES_SIZE = 13;
-const NOTES_LINE_HEIGHT = NOTES_SIZE * 1.6;
-// Header, install button, "나중에" and padding of the sheet, roughly; the notes get the rest.
-const SHEET_FIXED_HEIGHT = 240;
+export const NOTES_SIZE = 13;
+export const NOTES_LINE_HEIGHT = NOTES_SIZE * 1.6;
 
 function roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
@@ -29,7 +30,7 @@ function downloadIcon({ size, color }: { size: number; color: string }) {
 }
 
 /** Downloads and installs the release; shows progress, then offers itself again. */
-function InstallButton({ packageUrl }: { packageUrl: string }) {
+export function InstallButton({ packageUrl }: { packageUrl: string }) {
   const [progress, setProgress] = useState<number | null>(null);
   const [error, setError] = useState<string | null>(null);
   const shown = useRef(false);
@@ -120,107 +121,75 @@ function ForcedUpdateScreen({ manifest }: { manifest: AppVersionInfo }) {
   );
 }
 
-function SheetBackdrop(props: BottomSheetBackdropProps) {
-  return (
-    <BottomSheetBackdrop
-      {...props}
-      appearsOnIndex={0}
-      disappearsOnIndex={-1}
-      pressBehavior="close"
-    />
+type Present = (manifest: AppVersionInfo) => () => void;
+type SheetProps = { manifest: AppVersionInfo; onClosed: () => void };
+
+const SheetSlotContext = createContext<Present | null>(null);
+
+/**
+ * Where the optional-update sheet opens: at the app root, above every screen. The sheet's module
+ * is fetched only when an offer arrives.
+ */
+export function UpdateSheetSlot({ children }: { children: ReactNode }) {
+  const [open, setOpen] = useState<{ Sheet: ComponentType<SheetProps>; props: SheetProps } | null>(
+    null,
   );
-}
-
-/** The offer of an optional update, over whatever is on top; `onClosed` once it is gone. */
-function SoftUpdateSheet({
-  manifest,
-  onClosed,
-}: {
-  manifest: AppVersionInfo;
-  onClosed: () => void;
-}) {
-  const sheet = useRef<BottomSheetModal>(null);
-  const theme = useTheme();
-  const insets = useSafeAreaInsets();
-  const { height } = useWindowDimensions();
-  const maxHeight = (height * 9) / 16;
-  const notes = manifest.releaseNotes.trim();
-  // The sheet does not scroll: notes longer than the room left are cut with an ellipsis.
-  const notesLines = Math.max(2, Math.floor((maxHeight - SHEET_FIXED_HEIGHT) / NOTES_LINE_HEIGHT));
-
-  useEffect(() => {
-    sheet.current?.present();
-    // The sheet library leaves the system back action to the screen below.
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      sheet.current?.dismiss();
-      return true;
-    });
-    return () => back.remove();
+  const present = useCallback<Present>((manifest) => {
+    let live = true;
+    const onClosed = () => {
+      live = false;
+      setOpen(null);
+    };
+    void import('../loadedLater').then(
+      ({ SoftUpdateSheet }) => {
+        if (live) setOpen({ Sheet: SoftUpdateSheet, props: { manifest, onClosed } });
+      },
+      (failure: unknown) => {
+        live = false;
+        // The offer is lost but the app goes on; the error guard still sees why.
+        throw failure;
+      },
+    );
+    return onClosed;
   }, []);
-
   return (
-    <BottomSheetModal
-      ref={sheet}
-      enableDynamicSizing
-      maxDynamicContentSize={maxHeight}
-      enablePanDownToClose
-      topInset={insets.top}
-      backdropComponent={SheetBackdrop}
-      backgroundStyle={{ backgroundColor: theme.colors.elevation.level1 }}
-      handleIndicatorStyle={{ backgroundColor: SECONDARY_GREY }}
-      onDismiss={onClosed}
-    >
-      <BottomSheetView style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}>
-        <View style={styles.sheetHeader}>
-          <MaterialIcons name="system-update" size={36} color={ACCENT_BLUE} />
-          <View style={styles.sheetHeading}>
-            <Text style={styles.sheetTitle}>{`새 버전 ${manifest.latestName}`}</Text>
-            <Text style={styles.sheetSubtitle}>업데이트가 준비되었습니다.</Text>
-          </View>
-        </View>
-        {notes !== '' ? (
-          <Text style={styles.sheetNotes} numberOfLines={notesLines}>
-            {notes}
-          </Text>
-        ) : null}
-        <InstallButton packageUrl={manifest.packageUrl} />
-        <Button mode="text" textColor={SECONDARY_GREY} onPress={() => sheet.current?.dismiss()}>
-          나중에
-        </Button>
-      </BottomSheetView>
-    </BottomSheetModal>
+    <SheetSlotContext.Provider value={present}>
+      {children}
+      {open !== null ? <open.Sheet {...open.props} /> : null}
+    </SheetSlotContext.Provider>
   );
 }
 
 /**
  * The home frame: runs the update check once, then shows `child`, the forced-update screen in
- * its place, or the optional-update sheet above everything.
+ * its place, or the optional-update sheet above everything (through the `UpdateSheetSlot` above).
  */
 export function UpdateGuard({ child }: { child: ReactNode }) {
+  const present = useContext(SheetSlotContext);
+  if (present === null) throw new Error('UpdateGuard must be placed inside an UpdateSheetSlot');
   const [status, setStatus] = useState<UpdateStatus>(UpdateStatus.none);
-  const [offer, setOffer] = useState<AppVersionInfo | null>(null);
 
   useEffect(() => {
     let shown = true;
+    let withdraw: (() => void) | null = null;
     void UpdateService.check().then((answer) => {
       if (!shown) return;
       if (answer.level === UpdateLevel.forced) setStatus(answer);
-      else if (answer.level === UpdateLevel.soft && answer.manifest) setOffer(answer.manifest);
+      else if (answer.level === UpdateLevel.soft && answer.manifest) {
+        withdraw = present(answer.manifest);
+      }
     });
     return () => {
       shown = false;
+      // The offer belongs to this guard: it goes when the guard does.
+      withdraw?.();
     };
-  }, []);
+  }, [present]);
 
-  return (
-    <>
-      {status.level === UpdateLevel.forced && status.manifest ? (
-        <ForcedUpdateScreen manifest={status.manifest} />
-      ) : (
-        child
-      )}
-      {offer !== null ? <SoftUpdateSheet manifest={offer} onClosed={() => setOffer(null)} /> : null}
-    </>
+  return status.level === UpdateLevel.forced && status.manifest ? (
+    <ForcedUpdateScreen manifest={status.manifest} />
+  ) : (
+    child
   );
 }
 
@@ -238,10 +207,4 @@ const styles = StyleSheet.create({
   status: { textAlign: 'center', color: SECONDARY_GREY, fontSize: 12 },
   failure: { textAlign: 'center', color: RED_ACCENT, fontSize: 12 },
   buttonContent: { height: 48 },
-  sheet: { paddingHorizontal: 24, paddingTop: 8, gap: 16 },
-  sheetHeader: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  sheetHeading: { flex: 1 },
-  sheetTitle: { fontWeight: 'bold', fontSize: 16 },
-  sheetSubtitle: { color: SECONDARY_GREY, fontSize: 13 },
-  sheetNotes: { color: SECONDARY_GREY, fontSize: NOTES_SIZE, lineHeight: NOTES_LINE_HEIGHT },
 });
