@@ -218,6 +218,22 @@ describe('the guard', () => {
     expect(check).toHaveBeenCalledTimes(1);
   });
 
+  test('the offer goes with the guard that made it', async () => {
+    const view = showGuard();
+    await settle(UpdateStatus.soft(manifest()));
+    expect(screen.getByTestId('sheet')).toBeTruthy();
+    view.rerender(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <UpdateSheetSlot>
+          <Text>other screen</Text>
+        </UpdateSheetSlot>
+      </SafeAreaProvider>,
+    );
+    await flush();
+    expect(screen.queryByTestId('sheet')).toBeNull();
+    expect(screen.getByText('other screen')).toBeTruthy();
+  });
+
   test.each([
     ['soft', UpdateStatus.soft(manifest())],
     ['forced', UpdateStatus.forced(manifest())],

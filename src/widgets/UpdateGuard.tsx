@@ -140,16 +140,10 @@ export function UpdateSheetSlot({ children }: { children: ReactNode }) {
       live = false;
       setOpen(null);
     };
-    void import('../loadedLater').then(
-      ({ SoftUpdateSheet }) => {
-        if (live) setOpen({ Sheet: SoftUpdateSheet, props: { manifest, onClosed } });
-      },
-      (failure: unknown) => {
-        live = false;
-        // The offer is lost but the app goes on; the error guard still sees why.
-        throw failure;
-      },
-    );
+    // A chunk that fails to arrive leaves the app as it is; its rejection goes on to the error guard.
+    void import('../loadedLater').then(({ SoftUpdateSheet }) => {
+      if (live) setOpen({ Sheet: SoftUpdateSheet, props: { manifest, onClosed } });
+    });
     return onClosed;
   }, []);
   return (
