@@ -237,6 +237,12 @@ async function main() {
     const addPage = await second.newPage({ viewport: { width: 412, height: 915 } });
     const addRequests: string[] = [];
     addPage.on('request', (r) => addRequests.push(r.url()));
+    // A lazy chunk required before it arrived shows up as a guard line although the page works.
+    const unknownModule: string[] = [];
+    addPage.on('console', (m) => {
+      if (/^DEZERU_ZONE_ERROR: .*Requiring unknown module/.test(m.text()))
+        unknownModule.push(m.text());
+    });
     await addPage.goto(`${origin}/`);
     const button = addPage.getByText('등록 QR 스캔 / 직접 입력');
     const beforeOpen = await button
@@ -262,6 +268,11 @@ async function main() {
         'decoder loads with the add-profile page',
         !beforeClick && wasm === `${origin}/vendor/zxing_reader.wasm`,
         wasm ? `wasm from ${wasm} after opening` : 'no wasm request after opening',
+      );
+      report(
+        'opening the add-profile page logs no unknown-module error',
+        unknownModule.length === 0,
+        unknownModule[0] ?? 'none',
       );
     }
 
