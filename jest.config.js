@@ -16,5 +16,7 @@ const esm = [
 module.exports = {
   preset: 'jest-expo/android',
   transformIgnorePatterns: [`/node_modules/(?!(${esm.join('|')}))`],
+  // Whole-app tests transform the lazily loaded screens on first use: generous on a cold cache.
+  testTimeout: 60_000,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/.tmp/'],
 };
