@@ -1,14 +1,14 @@
 // The browser preview's start-up: sizes of the exported JS, and time from navigation to the six
 // digits of a stored account in Debian's chromium. Exports the app for a free loopback port first
 // (BENCH_NO_EXPORT=1 reuses .tmp/bench-dist).
-import { accessSync, constants, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import net from 'node:net';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { findChromium, freePort } from '../e2e/support';
 import type { DevPortal } from '../tools/dev-portal/server.mjs';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -35,34 +35,6 @@ const results: { name: string; pass: boolean; detail: string }[] = [];
 function report(name: string, pass: boolean, detail: string) {
   results.push({ name, pass, detail });
   console.log(`${name}: ${detail} ${pass ? 'PASS' : 'FAIL'}`);
-}
-
-function findChromium(): string {
-  const candidates = process.env.CHROMIUM_PATH
-    ? [process.env.CHROMIUM_PATH]
-    : (process.env.PATH ?? '')
-        .split(path.delimiter)
-        .map((dir: string) => path.join(dir, 'chromium'));
-  for (const file of candidates) {
-    try {
-      accessSync(file, constants.X_OK);
-      return file;
-    } catch {
-      // next
-    }
-  }
-  throw new Error('chromium not found on PATH (apt-get install chromium, or set CHROMIUM_PATH)');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 const median = (xs: number[]) => {

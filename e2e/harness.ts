@@ -1,7 +1,7 @@
 // Shared set-up of the browser tests: the dev portal serving the exported app, Debian's chromium
 // driven by playwright-core, and a context per test that lets no request leave this machine.
 import assert from 'node:assert/strict';
-import { accessSync, constants, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { after, afterEach, before } from 'node:test';
@@ -13,6 +13,8 @@ import {
   type DevPortal,
   type DevPortalOptions,
 } from '../tools/dev-portal/server.mjs';
+
+import { findChromium } from './support';
 
 export const ROOT = path.resolve(__dirname, '..');
 /** Where the run exports the app; a developer's preview keeps dist/. */
@@ -29,31 +31,6 @@ const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
 ];
-
-export const MISSING_CHROMIUM =
-  'chromium not found on PATH: run scripts/ensure-system-deps.sh or apt-get install chromium';
-
-/** CHROMIUM_PATH, else the first executable `chromium` on PATH. Throws when there is none. */
-export function findChromium(env: Record<string, string | undefined> = process.env): string {
-  const searchPath: string = env.PATH ?? '';
-  const candidates = env.CHROMIUM_PATH
-    ? [env.CHROMIUM_PATH]
-    : searchPath
-        .split(path.delimiter)
-        .filter((dir) => dir !== '')
-        .map((dir) => path.join(dir, 'chromium'));
-  for (const file of candidates) {
-    try {
-      accessSync(file, constants.X_OK);
-      return file;
-    } catch {
-      // try the next one
-    }
-  }
-  throw new Error(
-    env.CHROMIUM_PATH ? `CHROMIUM_PATH=${env.CHROMIUM_PATH} is not executable` : MISSING_CHROMIUM,
-  );
-}
 
 /** The origin the export in E2E_DIST was built for: its portal address is inlined in the bundle. */
 export function exportedOrigin(dist = E2E_DIST): string {

@@ -5,22 +5,11 @@
 //   npm run test:e2e -- e2e/handoff.e2e.test.ts
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { E2E_DIST, exportedOrigin, findChromium, ROOT } from './harness';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
+import { E2E_DIST, exportedOrigin, ROOT } from './harness';
+import { findChromium, freePort } from './support';
 
 async function main(): Promise<number> {
   const { values, positionals } = parseArgs({
