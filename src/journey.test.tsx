@@ -111,25 +111,22 @@ test('register by pasted link, see the code, re-register back to the page over t
   await settle();
   expect(screen.getByText(EMPTY_HOME)).toBeTruthy();
 
-  // Back from the page stores nothing and leaves the empty home.
-  fireEvent.press(screen.getByText(OPEN_PAGE));
-  await settle();
-  expect(screen.getByText(PAGE_TITLE)).toBeTruthy();
-  fireEvent.press(screen.getByLabelText('Back'));
-  await advance(1000);
-  expect(screen.queryByText(PAGE_TITLE)).toBeNull();
-  expect(screen.getByText(EMPTY_HOME)).toBeTruthy();
-  expect(mockSecure.has(KEY)).toBe(false);
-
-  // So does the system back action.
-  fireEvent.press(screen.getByText(OPEN_PAGE));
-  await settle();
-  expect(screen.getByText(PAGE_TITLE)).toBeTruthy();
-  await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
-  await advance(1000);
-  expect(screen.queryByText(PAGE_TITLE)).toBeNull();
-  expect(screen.getByText(EMPTY_HOME)).toBeTruthy();
-  expect(mockSecure.has(KEY)).toBe(false);
+  // Back from the page, by the app bar's arrow or the system back action, stores nothing and
+  // leaves the empty home.
+  const leaveWays = [
+    async () => fireEvent.press(screen.getByLabelText('Back')),
+    async () => act(async () => DeviceEventEmitter.emit('hardwareBackPress')),
+  ];
+  for (const leave of leaveWays) {
+    fireEvent.press(screen.getByText(OPEN_PAGE));
+    await settle();
+    expect(screen.getByText(PAGE_TITLE)).toBeTruthy();
+    await leave();
+    await advance(1000);
+    expect(screen.queryByText(PAGE_TITLE)).toBeNull();
+    expect(screen.getByText(EMPTY_HOME)).toBeTruthy();
+    expect(mockSecure.has(KEY)).toBe(false);
+  }
 
   // Manual mode, pasted link.
   fireEvent.press(screen.getByText(OPEN_PAGE));
