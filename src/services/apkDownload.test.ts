@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { nodeUpdateIo } from '../platform/updateIo.node';
 import type { OpenerAnswer, UpdateIo } from '../platform/updateTransport';
 import { PACKAGE_MIME_TYPE, runApkUpdate } from './updateRun';
-import { reply, startTestServer, type TestServer } from './updateTestServer';
+import { reply, startTestServer, type TestServer } from '../testing/testServer';
 
 /** Drains a run; `log` gets each event, and the failure if there is one. */
 async function drain(run: AsyncIterable<number>, log: string[] = []): Promise<number[]> {

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { UpdateLevel, UpdateStatus } from './updateModels';
 import { UpdateService } from './updateServiceIo';
-import { reply, startTestServer, type Handler, type TestServer } from './updateTestServer';
+import { reply, startTestServer, type Handler, type TestServer } from '../testing/testServer';
 
 let mockBuildNumber = '12';
 jest.mock('../platform/appVersion', () => ({ buildNumber: () => mockBuildNumber }));

@@ -1,4 +1,4 @@
-// A loopback HTTP server for the update tests: each path answers with the handler set for it,
+// A loopback HTTP server for tests: each path answers with the handler set for it,
 // and every request is logged.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
