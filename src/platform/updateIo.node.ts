@@ -1,10 +1,9 @@
-// The update I/O on Node's own HTTP client and file system: tests and benchmarks run the real
-// download code with it. The app never loads this file.
+// The update I/O on a plain HTTP/1.1 client and Node's file system: tests and benchmarks run
+// the real download code with it. The app never loads this file.
 import { mkdir, open } from 'node:fs/promises';
-import { request as httpRequest, type IncomingMessage } from 'node:http';
-import { request as httpsRequest } from 'node:https';
 import { dirname } from 'node:path';
 
+import { http1Get, type Http1Response } from './http1.node';
 import {
   declaredLength,
   MAX_REDIRECTS,
@@ -16,7 +15,6 @@ import {
   type UpdateIo,
 } from './updateTransport';
 
-const READ_AHEAD_BYTES = 1 << 20;
 const WRITE_BATCH_BYTES = 1 << 20;
 const WRITES_IN_FLIGHT = 4;
 
@@ -28,72 +26,13 @@ export interface NodeUpdateIoOptions {
   openFile?: (path: string, mimeType: string) => Promise<OpenerAnswer>;
 }
 
-function getOnce(url: URL, signal: AbortSignal): Promise<IncomingMessage> {
-  const send =
-    url.protocol === 'https:' ? httpsRequest : url.protocol === 'http:' ? httpRequest : null;
-  if (send === null) return Promise.reject(new TypeError(`unsupported protocol ${url.protocol}`));
-  return new Promise((resolve, reject) => {
-    const request = send(url, { method: 'GET', signal, agent: false }, resolve);
-    request.on('error', reject);
-    request.end();
-  });
-}
-
-function header(message: IncomingMessage, name: string): string | null {
-  const value = message.headers[name];
-  if (value === undefined) return null;
-  return Array.isArray(value) ? value.join(', ') : value;
-}
-
-function streamed(message: IncomingMessage, abort: () => void): StreamedResponse {
-  // Fed by "data" events, paused while a megabyte waits unread: cheaper than the stream's
-  // async iterator.
-  const queue: Buffer[] = [];
-  let queued = 0;
-  let ended = false;
-  let failure: unknown = null;
-  let wake: (() => void) | null = null;
-  const notify = () => {
-    const resume = wake;
-    wake = null;
-    resume?.();
-  };
-  message.on('data', (chunk: Buffer) => {
-    queue.push(chunk);
-    queued += chunk.byteLength;
-    if (queued >= READ_AHEAD_BYTES) message.pause();
-    notify();
-  });
-  message.on('end', () => {
-    ended = true;
-    notify();
-  });
-  message.on('error', (error) => {
-    failure ??= error;
-    notify();
-  });
-  message.on('close', () => {
-    if (!ended) failure ??= new Error('connection closed before the body ended');
-    notify();
-  });
+function streamed(response: Http1Response, abort: () => void): StreamedResponse {
   return {
-    status: message.statusCode ?? 0,
-    contentLength: declaredLength((name) => header(message, name)),
-    async read() {
-      for (;;) {
-        const chunk = queue.shift();
-        if (chunk !== undefined) {
-          queued -= chunk.byteLength;
-          if (queued < READ_AHEAD_BYTES && message.isPaused()) message.resume();
-          return new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength);
-        }
-        if (failure !== null) throw failure;
-        if (ended) return null;
-        await new Promise<void>((resolve) => (wake = resolve));
-      }
-    },
+    status: response.status,
+    contentLength: declaredLength(response.header),
+    read: response.read,
     close() {
-      message.destroy();
+      response.close();
       abort();
     },
   };
@@ -113,12 +52,12 @@ export function nodeUpdateIo(options: NodeUpdateIoOptions): UpdateIo {
         let current = new URL(url);
         for (let hop = 0; ; hop++) {
           if (!allowUrl(current)) throw new RefusedUrl(current.href);
-          const message = await getOnce(current, inner.signal);
-          const location = header(message, 'location');
-          if (!REDIRECT_STATUSES.has(message.statusCode ?? 0) || location === null) {
-            return streamed(message, abort);
+          const response = await http1Get(current, inner.signal);
+          const location = response.header('location');
+          if (!REDIRECT_STATUSES.has(response.status) || location === null) {
+            return streamed(response, abort);
           }
-          message.destroy();
+          response.close();
           if (hop === MAX_REDIRECTS) throw new TypeError(`more than ${MAX_REDIRECTS} redirects`);
           current = new URL(location, current);
         }
