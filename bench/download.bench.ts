@@ -2,7 +2,7 @@
 // `curl -o` fetching the same file in the same run, and watches the process's memory.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdtemp, rm, stat, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -65,21 +65,27 @@ async function main() {
     peak = Math.max(peak, process.memoryUsage.rss());
   }, 5);
 
-  // Each timed run starts with no dirty pages left by the one before it.
-  const settleDisk = () => void spawnSync('sync');
+  // Each timed run writes a new file with no dirty pages left by the one before it: emptying
+  // a cached 256 MiB file first costs a varying share of the run.
+  const settleDisk = async () => {
+    await Promise.all([target, curlTarget].map((path) => unlink(path).catch(() => {})));
+    spawnSync('sync');
+  };
 
-  const runCurl = (): number => {
+  const runCurl = async (round: number): Promise<number> => {
     if (!haveCurl) return 0;
-    settleDisk();
+    await settleDisk();
     const t0 = performance.now();
     const result = spawnSync(CURL, ['-sS', '-o', curlTarget, server.url]);
     const ms = performance.now() - t0;
     if (result.status !== 0) throw new Error(`curl failed: ${result.stderr.toString()}`);
-    return mibPerSecond(SIZE, ms);
+    const rate = mibPerSecond(SIZE, ms);
+    console.log(`round ${round + 1}: curl -o ${rate.toFixed(0)} MiB/s`);
+    return rate;
   };
 
   const runOurs = async (round: number): Promise<number> => {
-    settleDisk();
+    await settleDisk();
     const t0 = performance.now();
     let events = 0;
     let last = 0;
@@ -103,9 +109,9 @@ async function main() {
     for (let round = 0; round < ROUNDS; round++) {
       // Alternate who goes first: the one that follows writes while the kernel is still
       // flushing the other's 256 MiB.
-      if (round % 2 === 0) curl = Math.max(curl, runCurl());
+      if (round % 2 === 0) curl = Math.max(curl, await runCurl(round));
       ours = Math.max(ours, await runOurs(round));
-      if (round % 2 === 1) curl = Math.max(curl, runCurl());
+      if (round % 2 === 1) curl = Math.max(curl, await runCurl(round));
     }
   } finally {
     clearInterval(sampler);
