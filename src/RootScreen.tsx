@@ -1,22 +1,15 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { AppState, ScrollView, StyleSheet, View, type AppStateStatus } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Dialog,
-  Portal,
-  Snackbar,
-  Text,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Snackbar, Text } from 'react-native-paper';
 
 import { describeError, HandoffExpired } from './errors';
+import { Glyph, glyphIcon } from './Glyph';
 import type { Profile } from './models/profile';
 import { openAddProfile, type RootStackParamList } from './navigation';
 import * as clipboard from './platform/clipboard';
 import { CodeScreen } from './screens/CodeScreen';
+import { ConfirmDialog } from './screens/ConfirmDialog';
 import { Handoff } from './services/handoff';
 import { handoffTokenStream, type TokenSubscription } from './services/handoffLinkIo';
 import { parseOtpauthUri } from './services/otpauth';
@@ -68,7 +61,8 @@ function candidateText(candidate: Profile): string {
 
 function overwriteText(current: Profile, incoming: Profile): string {
   const name = incoming.name !== '' ? ` (${incoming.name})` : '';
-  return `현재 등록된 계정(ID ${current.id})을 지우고 ID ${incoming.id}${name} 로 바꿀까요?`;
+  // A no-break space before "로": the particle never starts a line of its own.
+  return `현재 등록된 계정(ID ${current.id})을 지우고 ID ${incoming.id}${name}\u00A0로 바꿀까요?`;
 }
 
 interface Host {
@@ -266,7 +260,8 @@ export function RootScreen() {
   }
 
   return (
-    <View style={styles.page}>
+    // Behind an open dialog the screen is out of the accessibility tree, as it is out of reach.
+    <View style={styles.page} aria-hidden={question !== null}>
       {body}
       {notice && (
         <Snackbar
@@ -283,22 +278,13 @@ export function RootScreen() {
         </Snackbar>
       )}
       {question && (
-        <Portal>
-          <Dialog visible onDismiss={() => question.answer(false)}>
-            <Dialog.Title>계정 바꾸기</Dialog.Title>
-            <Dialog.Content>
-              <Text variant="bodyMedium">{question.text}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button mode="text" onPress={() => question.answer(false)}>
-                취소
-              </Button>
-              <Button mode="contained" onPress={() => question.answer(true)}>
-                바꾸기
-              </Button>
-            </Dialog.Actions>
-          </Dialog>
-        </Portal>
+        <ConfirmDialog
+          visible
+          title="계정 바꾸기"
+          text={question.text}
+          confirmLabel="바꾸기"
+          onAnswer={question.answer}
+        />
       )}
     </View>
   );
@@ -309,7 +295,7 @@ const errorNoticeTheme = { colors: { inverseOnSurface: '#FFFFFF' } };
 function ProgressView({ receivingHandoff }: { receivingHandoff: boolean }) {
   return (
     <View style={styles.progress}>
-      <ActivityIndicator size="large" />
+      <ActivityIndicator size="large" accessibilityLabel="불러오는 중" />
       {receivingHandoff && <Text style={styles.progressText}>포털에서 등록 정보를 받는 중…</Text>}
     </View>
   );
@@ -331,7 +317,7 @@ function EmptyHome({
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.homeScroll}>
         <View style={styles.column}>
-          <MaterialIcons name="qr-code-2" size={96} color={SECONDARY_GREY} />
+          <Glyph name="qr-code-2" size={96} color={SECONDARY_GREY} />
           <Text variant="titleMedium" style={styles.bold}>
             등록된 계정이 없습니다
           </Text>
@@ -341,22 +327,12 @@ function EmptyHome({
           {candidate && (
             <View style={styles.card}>
               <Text style={styles.cardText}>{candidateText(candidate)}</Text>
-              <Button
-                mode="contained"
-                icon={({ size, color }) => <MaterialIcons name="check" size={size} color={color} />}
-                onPress={onRegisterCandidate}
-              >
+              <Button mode="contained" icon={glyphIcon('check')} onPress={onRegisterCandidate}>
                 이대로 등록
               </Button>
             </View>
           )}
-          <Button
-            mode="outlined"
-            icon={({ size, color }) => (
-              <MaterialIcons name="qr-code-scanner" size={size} color={color} />
-            )}
-            onPress={onRegister}
-          >
+          <Button mode="outlined" icon={glyphIcon('qr-code-scanner')} onPress={onRegister}>
             등록 QR 스캔 / 직접 입력
           </Button>
         </View>

@@ -9,8 +9,14 @@ export type { BarcodeScanningResult, CameraMountError, CameraViewProps, ReadPoin
 
 /** The two facts of a permission answer that decide what the add-profile page shows. */
 export interface CameraPermissionAnswer {
-  readonly status: 'granted' | 'denied' | 'undetermined';
+  /** `unavailable`: the device has no camera at all (only the browser preview tells). */
+  readonly status: 'granted' | 'denied' | 'undetermined' | 'unavailable';
   readonly canAskAgain: boolean;
+}
+
+/** The reader shows its torch button unless the camera refuses to light the torch. */
+export function useTorchSupport(_host: unknown): boolean {
+  return true;
 }
 
 /** Shows the system's camera dialog when it may still ask; failures are left to the caller. */

@@ -1,14 +1,29 @@
-import { Camera, CameraView } from 'expo-camera';
+import { Camera } from 'expo-camera';
 import type { BarcodeScanningResult, CameraMountError, CameraViewProps } from 'expo-camera';
+import { type RefObject, useEffect, useState } from 'react';
 
 import { framePoints, outline, type ReadPoints } from './cameraReads';
+import { watchVideoTrack, WebCameraView as CameraView } from './WebCameraView';
 
 export { CameraView };
 export type { BarcodeScanningResult, CameraMountError, CameraViewProps, ReadPoints };
 
 export interface CameraPermissionAnswer {
-  readonly status: 'granted' | 'denied' | 'undetermined';
+  /** `unavailable`: the device has no camera at all, so there is nothing to ask for. */
+  readonly status: 'granted' | 'denied' | 'undetermined' | 'unavailable';
   readonly canAskAgain: boolean;
+}
+
+/** False only when the browser says for certain that there is no camera. */
+async function hasCamera(): Promise<boolean> {
+  const devices = globalThis.navigator?.mediaDevices;
+  if (typeof devices?.enumerateDevices !== 'function') return false;
+  try {
+    return (await devices.enumerateDevices()).some((device) => device.kind === 'videoinput');
+  } catch {
+    // Unknown: let the permission request find out.
+    return true;
+  }
 }
 
 // The preview must work offline: the decoder's wasm comes from the app's own origin, never from
@@ -26,8 +41,26 @@ const decoderReady = import('barcode-detector').then(({ setZXingModuleOverrides 
 export async function requestCameraPermission(): Promise<CameraPermissionAnswer> {
   // The camera (and with it the scanner) only starts after this answer.
   await decoderReady;
+  if (!(await hasCamera())) return { status: 'unavailable', canAskAgain: false };
   const { status, canAskAgain } = await Camera.requestCameraPermissionsAsync();
   return { status, canAskAgain };
+}
+
+/**
+ * Whether the camera playing under `host` can light its torch: only when its track says so
+ * (phones' back cameras in Chrome do; desktop and fake cameras do not).
+ */
+export function useTorchSupport(host: RefObject<unknown>): boolean {
+  const [supported, setSupported] = useState(false);
+  useEffect(
+    () =>
+      watchVideoTrack(host.current, (track) => {
+        const capabilities = track.getCapabilities?.() as { torch?: boolean } | undefined;
+        setSupported(capabilities?.torch === true);
+      }),
+    [host],
+  );
+  return supported;
 }
 
 /** A browser has no settings page of its own for the app. */

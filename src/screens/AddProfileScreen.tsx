@@ -1,17 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import {
-  type ComponentProps,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text, Tooltip } from 'react-native-paper';
 
 import { describeError } from '../errors';
+import { Glyph, glyphIcon, type GlyphName } from '../Glyph';
 import type { Profile } from '../models/profile';
 import { type RootStackParamList, settleResult } from '../navigation';
 import {
@@ -31,18 +24,19 @@ import {
 } from './ManualEntry';
 import { QrReaderView, type ScanResult } from './QrReaderView';
 
-export type CameraPermState = 'checking' | 'granted' | 'denied' | 'permanentlyDenied';
+export type CameraPermState = 'checking' | 'granted' | 'denied' | 'permanentlyDenied' | 'noCamera';
 
 export const SCAN_ERROR = '인식할 수 없는 QR입니다. DEZERU 등록QR인지 확인하세요.';
+/** Shown instead of a permission request that could never be granted. */
+export const NO_CAMERA = '카메라를 찾을 수 없습니다.\n수동 입력으로 직접 등록해주세요.';
 
 /** What the page makes of a permission answer: only a refusal for good needs the settings app. */
 export function permStateFor(answer: CameraPermissionAnswer): Exclude<CameraPermState, 'checking'> {
   if (answer.status === 'granted') return 'granted';
+  if (answer.status === 'unavailable') return 'noCamera';
   if (answer.status === 'denied' && !answer.canAskAgain) return 'permanentlyDenied';
   return 'denied';
 }
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const DIMMED_WHITE = 'rgba(255, 255, 255, 0.7)';
 
@@ -144,7 +138,7 @@ export function AddProfileScreen({ navigation, route }: Props) {
   if (permState === 'checking') {
     scanner = (
       <View style={styles.centre}>
-        <ActivityIndicator testID="permission-progress" />
+        <ActivityIndicator testID="permission-progress" accessibilityLabel="카메라 준비 중" />
       </View>
     );
   } else if (permState === 'denied') {
@@ -166,6 +160,10 @@ export function AddProfileScreen({ navigation, route }: Props) {
         actionLabel="설정 열기"
         onManual={switchToManual}
       />
+    );
+  } else if (permState === 'noCamera') {
+    scanner = (
+      <PermissionMessage message={NO_CAMERA} icon="videocam-off" onManual={switchToManual} />
     );
   } else if (cameraError !== null) {
     scanner = (
@@ -194,19 +192,17 @@ export function AddProfileScreen({ navigation, route }: Props) {
   }
 
   const switchLabel = manualMode ? '카메라 스캔으로 전환' : '수동 입력으로 전환';
-  const switchIcon: IconName = manualMode ? 'qr-code-scanner' : 'keyboard';
+  const switchIcon: GlyphName = manualMode ? 'qr-code-scanner' : 'keyboard';
 
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.BackAction accessibilityLabel="뒤로" onPress={() => navigation.goBack()} />
         <Appbar.Content title="프로필 추가" />
         <Tooltip title={switchLabel}>
           <Appbar.Action
             accessibilityLabel={switchLabel}
-            icon={({ size, color }) => (
-              <MaterialIcons name={switchIcon} size={size} color={color} />
-            )}
+            icon={glyphIcon(switchIcon)}
             onPress={toggleMode}
           />
         </Tooltip>
@@ -230,9 +226,10 @@ export function AddProfileScreen({ navigation, route }: Props) {
 
 interface PermissionMessageProps {
   readonly message: string;
-  readonly icon: IconName;
-  readonly action: () => void;
-  readonly actionLabel: string;
+  readonly icon: GlyphName;
+  /** The way forward besides the manual form, when there is one. */
+  readonly action?: () => void;
+  readonly actionLabel?: string;
   readonly onManual: () => void;
 }
 
@@ -247,11 +244,13 @@ function PermissionMessage({
   return (
     <View style={styles.centre}>
       <View style={styles.message}>
-        <MaterialIcons name={icon} size={72} color={SECONDARY_GREY} />
+        <Glyph name={icon} size={72} color={SECONDARY_GREY} />
         <Text style={styles.messageText}>{message}</Text>
-        <Button mode="elevated" onPress={action}>
-          {actionLabel}
-        </Button>
+        {action && (
+          <Button mode="elevated" onPress={action}>
+            {actionLabel}
+          </Button>
+        )}
         <Button mode="text" onPress={onManual}>
           대신 수동 입력 사용
         </Button>
@@ -270,13 +269,9 @@ function CameraFailure({ error, onRetry, onManual }: CameraFailureProps) {
   return (
     <View style={styles.centre}>
       <View style={styles.message}>
-        <MaterialIcons name="videocam-off" size={72} color={DIMMED_WHITE} />
+        <Glyph name="videocam-off" size={72} color={DIMMED_WHITE} />
         <Text style={styles.failureText}>{`카메라를 시작할 수 없습니다\n${error}`}</Text>
-        <Button
-          mode="elevated"
-          icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
-          onPress={onRetry}
-        >
+        <Button mode="elevated" icon={glyphIcon('refresh')} onPress={onRetry}>
           다시 시도
         </Button>
         <Button mode="text" onPress={onManual}>

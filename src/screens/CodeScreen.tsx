@@ -1,9 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, Portal, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, ProgressBar, Text, Tooltip } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
+import { glyphIcon } from '../Glyph';
 import type { Profile } from '../models/profile';
 import {
   acquireWakeLock,
@@ -13,6 +13,7 @@ import {
 } from '../platform/screenComfort';
 import { Sntp } from '../services/sntp';
 import { Totp } from '../services/totp';
+import { ConfirmDialog } from './ConfirmDialog';
 import { ACCENT_BLUE, PAGE_BACKGROUND, SECONDARY_GREY, WARNING_ORANGE } from '../theme';
 
 export interface CodeScreenProps {
@@ -35,6 +36,7 @@ const QR_MAX_BYTES = 2953;
 const QR_TOO_LONG = 'ID가 너무 길어 QR 코드를 만들 수 없습니다';
 
 const RE_REGISTER = '계정 재등록';
+const COUNTDOWN_LABEL = '다음 코드까지 남은 시간';
 
 interface Shown {
   readonly code: string;
@@ -101,9 +103,7 @@ async function checkClock(isShown: () => boolean, warn: (skewSeconds: number) =>
   if (skew !== undefined && isShown()) warn(skew);
 }
 
-function scannerIcon({ size, color }: { size: number; color: string }) {
-  return <MaterialIcons name="qr-code-scanner" size={size} color={color} />;
-}
+const scannerIcon = glyphIcon('qr-code-scanner');
 
 /** The account's current code as digits and as the QR image the gate reads, with its countdown. */
 export function CodeScreen({ profile, onReRegister }: CodeScreenProps) {
@@ -156,7 +156,8 @@ export function CodeScreen({ profile, onReRegister }: CodeScreenProps) {
 
   const { code, secondsLeft } = shown;
   return (
-    <View style={styles.page}>
+    // Behind an open dialog the page is out of the accessibility tree, as it is out of reach.
+    <View style={styles.page} aria-hidden={confirming}>
       <Appbar.Header>
         <Appbar.Content title="🔑 DEZERU 출입 OTP" />
         <Tooltip title={RE_REGISTER}>
@@ -179,13 +180,31 @@ export function CodeScreen({ profile, onReRegister }: CodeScreenProps) {
           <View style={styles.qrCard}>
             <AccessQr data={`${profile.id}@${code}`} />
           </View>
-          {/* Read digit by digit, not as one large number. */}
-          <Text style={styles.digits} accessibilityLabel={code.split('').join(' ')}>
+          {/* Read digit by digit, not as one large number; a browser only reads the label of
+              an element with a role that takes one, and "image" also suits a talking back. */}
+          <Text
+            style={styles.digits}
+            accessibilityRole="image"
+            accessibilityLabel={code.split('').join(' ')}
+          >
             {code}
           </Text>
-          {/* Sized from outside: on the web the bar fills its parent in both directions. */}
-          <View style={styles.barBox}>
+          {/* Sized from outside: on the web the bar fills its parent in both directions. The box
+              carries the countdown in seconds; the bar inside only draws it. */}
+          <View
+            style={styles.barBox}
+            accessible
+            accessibilityRole="progressbar"
+            accessibilityLabel={COUNTDOWN_LABEL}
+            accessibilityValue={{
+              min: 0,
+              max: PERIOD_SECONDS,
+              now: secondsLeft,
+              text: `${secondsLeft}초`,
+            }}
+          >
             <ProgressBar
+              aria-hidden
               progress={secondsLeft / PERIOD_SECONDS}
               color={ACCENT_BLUE}
               style={styles.bar}
@@ -239,24 +258,13 @@ const ReRegisterDialog = memo(function ReRegisterDialog({
   onAnswer: (yes: boolean) => void;
 }) {
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={() => onAnswer(false)}>
-        <Dialog.Title>{RE_REGISTER}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">
-            저장된 계정을 지우고 새 등록 QR을 스캔합니다. 계속할까요?
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" onPress={() => onAnswer(false)}>
-            취소
-          </Button>
-          <Button mode="contained" onPress={() => onAnswer(true)}>
-            재등록
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ConfirmDialog
+      visible={visible}
+      title={RE_REGISTER}
+      text="저장된 계정을 지우고 새 등록 QR을 스캔합니다. 계속할까요?"
+      confirmLabel="재등록"
+      onAnswer={onAnswer}
+    />
   );
 });
 

@@ -36,6 +36,13 @@ export interface ManualEntryProps {
   readonly onSubmitFields: () => void;
 }
 
+// Paper draws a field's label beside the input, so each field is also named with it. The link
+// field's label is its section title.
+const URI_TITLE = 'otpauth:// 붙여넣기';
+const ID_LABEL = 'ID (예: 405)';
+const SECRET_LABEL = '시크릿 (base32)';
+const NAME_LABEL = '이름 (선택)';
+
 // Typed and pasted text is taken as is: no capitalisation, correction or length limits.
 const plain = { autoCapitalize: 'none', autoCorrect: false, autoComplete: 'off' } as const;
 
@@ -50,10 +57,11 @@ export function ManualEntry({
   const set = (key: keyof ManualFields) => (text: string) => onChange(key, text);
   return (
     <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-      <Text style={styles.title}>otpauth:// 붙여넣기</Text>
+      <Text style={styles.title}>{URI_TITLE}</Text>
       <TextInput
         {...plain}
         testID="manual-uri"
+        accessibilityLabel={URI_TITLE}
         mode="outlined"
         multiline
         numberOfLines={3}
@@ -71,7 +79,8 @@ export function ManualEntry({
         {...plain}
         testID="manual-id"
         mode="outlined"
-        label="ID (예: 405)"
+        label={ID_LABEL}
+        accessibilityLabel={ID_LABEL}
         value={fields.id}
         onChangeText={set('id')}
       />
@@ -79,7 +88,8 @@ export function ManualEntry({
         {...plain}
         testID="manual-secret"
         mode="outlined"
-        label="시크릿 (base32)"
+        label={SECRET_LABEL}
+        accessibilityLabel={SECRET_LABEL}
         value={fields.secret}
         onChangeText={set('secret')}
       />
@@ -87,7 +97,8 @@ export function ManualEntry({
         {...plain}
         testID="manual-name"
         mode="outlined"
-        label="이름 (선택)"
+        label={NAME_LABEL}
+        accessibilityLabel={NAME_LABEL}
         value={fields.name}
         onChangeText={set('name')}
       />

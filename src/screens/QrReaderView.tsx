@@ -1,13 +1,14 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useRef, useState } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
+import { Glyph } from '../Glyph';
 import {
   type BarcodeScanningResult,
   type CameraMountError,
   CameraView,
   readPoints,
+  useTorchSupport,
 } from '../platform/camera';
 import { theme } from '../theme';
 
@@ -92,6 +93,7 @@ export function QrReaderView({ onResult, onCameraReady }: QrReaderViewProps) {
   const [zoom, setZoom] = useState(0);
   const pacer = useRef(createScanPacer()).current;
   const host = useRef<View>(null);
+  const hasTorch = useTorchSupport(host);
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -147,16 +149,18 @@ export function QrReaderView({ onResult, onCameraReady }: QrReaderViewProps) {
           onBarcodeScanned={onBarcodeScanned}
         />
         <ScanOverlay width={layout.width} height={layout.height} />
-        {ready ? (
+        {ready && hasTorch ? (
           <Pressable
             testID="torch-button"
-            accessibilityRole="button"
+            accessibilityRole="switch"
+            accessibilityLabel="플래시"
+            accessibilityState={{ checked: torch }}
             style={styles.torch}
             onPress={() => setTorch((on) => !on)}
           >
-            <MaterialIcons name={torch ? 'flash-on' : 'flash-off'} size={28} color="white" />
+            <Glyph name={torch ? 'flash-on' : 'flash-off'} size={28} color="white" />
           </Pressable>
-        ) : (
+        ) : ready ? null : (
           <View testID="camera-placeholder" style={styles.placeholder} />
         )}
       </View>

@@ -1,18 +1,20 @@
 // Loaded only when an optional update is offered: the sheet library, its animations and gestures
 // stay out of the start-up bundle.
-import { MaterialIcons } from '@expo/vector-icons';
 import {
   BottomSheetBackdrop,
+  BottomSheetHandle,
   BottomSheetModal,
   BottomSheetModalProvider,
   BottomSheetView,
   type BottomSheetBackdropProps,
+  type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
 import { useEffect, useRef } from 'react';
 import { BackHandler, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Glyph } from '../Glyph';
 import type { AppVersionInfo } from '../services/updateModels';
 import { ACCENT_BLUE, SECONDARY_GREY } from '../theme';
 import { InstallButton, NOTES_LINE_HEIGHT, NOTES_SIZE } from './UpdateGuard';
@@ -27,6 +29,25 @@ function SheetBackdrop(props: BottomSheetBackdropProps) {
       appearsOnIndex={0}
       disappearsOnIndex={-1}
       pressBehavior="close"
+      // "나중에" does the same, so the backdrop stays out of the accessibility tree.
+      accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
+      accessibilityHint="업데이트 안내 닫기"
+    />
+  );
+}
+
+// Dragging is not the only way to close the sheet, so the handle is left unannounced.
+function SheetHandle(props: BottomSheetHandleProps) {
+  return (
+    <BottomSheetHandle
+      {...props}
+      indicatorStyle={styles.handleIndicator}
+      accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
+      accessibilityHint={null}
     />
   );
 }
@@ -60,13 +81,17 @@ function Sheet({ manifest, onClosed }: { manifest: AppVersionInfo; onClosed: () 
       enablePanDownToClose
       topInset={insets.top}
       backdropComponent={SheetBackdrop}
+      handleComponent={SheetHandle}
+      // The sheet is a container, not a control: its buttons are reached one by one.
+      accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
       backgroundStyle={{ backgroundColor: theme.colors.elevation.level1 }}
-      handleIndicatorStyle={{ backgroundColor: SECONDARY_GREY }}
       onDismiss={onClosed}
     >
       <BottomSheetView style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}>
         <View style={styles.sheetHeader}>
-          <MaterialIcons name="system-update" size={36} color={ACCENT_BLUE} />
+          <Glyph name="system-update" size={36} color={ACCENT_BLUE} />
           <View style={styles.sheetHeading}>
             <Text style={styles.sheetTitle}>{`새 버전 ${manifest.latestName}`}</Text>
             <Text style={styles.sheetSubtitle}>업데이트가 준비되었습니다.</Text>
@@ -100,6 +125,7 @@ export function SoftUpdateSheet(props: { manifest: AppVersionInfo; onClosed: () 
 const styles = StyleSheet.create({
   // Taps outside the sheet reach its backdrop, or the app while it is closing.
   overlay: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none' },
+  handleIndicator: { backgroundColor: SECONDARY_GREY },
   sheet: { paddingHorizontal: 24, paddingTop: 8, gap: 16 },
   sheetHeader: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   sheetHeading: { flex: 1 },

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import {
   createContext,
   useCallback,
@@ -14,6 +13,7 @@ import { Button, ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { describeError } from '../errors';
+import { Glyph, glyphIcon } from '../Glyph';
 import { UpdateLevel, UpdateStatus, type AppVersionInfo } from '../services/updateModels';
 import { UpdateService } from '../services/updateServiceIo';
 import { ACCENT_BLUE, PAGE_BACKGROUND, PANEL, RED_ACCENT, SECONDARY_GREY } from '../theme';
@@ -25,9 +25,7 @@ function roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
-function downloadIcon({ size, color }: { size: number; color: string }) {
-  return <MaterialIcons name="download" size={size} color={color} />;
-}
+const downloadIcon = glyphIcon('download');
 
 /** Downloads and installs the release; shows progress, then offers itself again. */
 export function InstallButton({ packageUrl }: { packageUrl: string }) {
@@ -71,6 +69,7 @@ export function InstallButton({ packageUrl }: { packageUrl: string }) {
       <View style={styles.install}>
         {/* Set, not animated: a restarted easing per chunk would leave the bar crawling behind. */}
         <ProgressBar
+          accessibilityLabel="업데이트 내려받기"
           animatedValue={progress}
           color={ACCENT_BLUE}
           style={styles.bar}
@@ -104,7 +103,7 @@ function ForcedUpdateScreen({ manifest }: { manifest: AppVersionInfo }) {
     <SafeAreaView style={styles.page}>
       <ScrollView contentContainerStyle={styles.forcedScroll}>
         <View style={styles.forcedColumn}>
-          <MaterialIcons name="system-update" size={48} color={ACCENT_BLUE} />
+          <Glyph name="system-update" size={48} color={ACCENT_BLUE} />
           <Text style={styles.forcedTitle}>업데이트가 필요합니다</Text>
           <Text style={styles.forcedMessage}>
             {`계속 사용하려면 최신 버전 ${manifest.latestName}(으)로 업데이트하세요.`}
@@ -148,7 +147,10 @@ export function UpdateSheetSlot({ children }: { children: ReactNode }) {
   }, []);
   return (
     <SheetSlotContext.Provider value={present}>
-      {children}
+      {/* Behind the open sheet the app is out of the accessibility tree, as it is out of reach. */}
+      <View style={styles.slot} aria-hidden={open !== null}>
+        {children}
+      </View>
       {open !== null ? <open.Sheet {...open.props} /> : null}
     </SheetSlotContext.Provider>
   );
@@ -189,6 +191,7 @@ export function UpdateGuard({ child }: { child: ReactNode }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  slot: { flex: 1 },
   forcedScroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   forcedColumn: { width: '100%', maxWidth: 420, alignItems: 'center', gap: 16 },
   forcedTitle: { fontWeight: 'bold', fontSize: 19, textAlign: 'center' },

@@ -1,0 +1,69 @@
+import { useId } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Modal, Portal, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+export interface ConfirmDialogProps {
+  readonly visible: boolean;
+  readonly title: string;
+  readonly text: string;
+  readonly confirmLabel: string;
+  /** Yes only from the confirming button; the backdrop, back and "취소" all answer no. */
+  readonly onAnswer: (yes: boolean) => void;
+}
+
+/**
+ * A Material 3 confirmation dialog. Paper's `Dialog` fixes its backdrop's label to the English
+ * "Close modal", so this one is laid out the same way on Paper's `Modal`, which takes the label.
+ */
+export function ConfirmDialog({
+  visible,
+  title,
+  text,
+  confirmLabel,
+  onAnswer,
+}: ConfirmDialogProps) {
+  const theme = useTheme();
+  const { left, right } = useSafeAreaInsets();
+  const titleId = useId();
+  return (
+    <Portal>
+      <Modal
+        visible={visible}
+        onDismiss={() => onAnswer(false)}
+        overlayAccessibilityLabel="닫기"
+        contentContainerStyle={[
+          styles.container,
+          {
+            borderRadius: 7 * theme.roundness,
+            backgroundColor: theme.colors.elevation.level3,
+            marginHorizontal: Math.max(left, right, 26),
+          },
+        ]}
+      >
+        <View role="alertdialog" aria-modal aria-labelledby={titleId}>
+          <Dialog.Title nativeID={titleId} style={styles.title}>
+            {title}
+          </Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{text}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button mode="text" onPress={() => onAnswer(false)}>
+              취소
+            </Button>
+            <Button mode="contained" onPress={() => onAnswer(true)}>
+              {confirmLabel}
+            </Button>
+          </Dialog.Actions>
+        </View>
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  // As Paper's dialog: room for the shadow on Android, which clips overflowing views.
+  container: { marginVertical: Platform.OS === 'android' ? 44 : 0, elevation: 24 },
+  title: { marginTop: 24 },
+});
