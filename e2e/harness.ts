@@ -59,6 +59,8 @@ export interface OpenOptions {
   permissions?: string[];
   /** Script text run in the page before the app's own scripts. */
   initScript?: string;
+  /** The page's size; a tall phone's 412 × 915 unless given. */
+  viewport?: { width: number; height: number };
 }
 
 export interface Harness {
@@ -98,10 +100,13 @@ export async function startHarness({
     throw error;
   }
 
-  async function openApp(pathname = '/', { permissions = [], initScript }: OpenOptions = {}) {
+  async function openApp(
+    pathname = '/',
+    { permissions = [], initScript, viewport = { width: 412, height: 915 } }: OpenOptions = {},
+  ) {
     // A new context is a new, empty profile: no storage, no permissions, no cache.
     const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
+      viewport,
       locale: 'ko-KR',
       acceptDownloads: true,
     });
@@ -189,14 +194,7 @@ export async function seeText(page: Page, text: string | RegExp, timeout = WAIT_
     .waitFor({ state: 'visible', timeout });
 }
 
-/**
- * The button whose accessible name is `label`, allowing for the icon glyph (a private-use
- * character of the icon font) that a button with an icon puts before it.
- */
+/** The button whose accessible name is exactly `label` (icon glyphs are hidden from it). */
 export function button(page: Page, label: string | RegExp) {
-  const name =
-    typeof label === 'string'
-      ? new RegExp(`^[\\p{Co}\\s]*${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`, 'u')
-      : label;
-  return page.getByRole('button', { name });
+  return page.getByRole('button', { name: label, exact: typeof label === 'string' });
 }

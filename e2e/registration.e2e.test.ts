@@ -74,7 +74,7 @@ test(
 
     await button(page, '수동 입력으로 전환').waitFor();
     await page.getByText('프로필 추가', { exact: true }).waitFor();
-    await button(page, /^(Back|뒤로)/).click();
+    await button(page, '뒤로').click();
     await seeEmptyHome(page);
 
     // The clearing reached the store, not only the screen.

@@ -60,7 +60,7 @@ test(
     // The home works as before, and the sheet stays closed.
     await button(page, '등록 QR 스캔 / 직접 입력').click();
     await page.getByText('프로필 추가', { exact: true }).waitFor();
-    await button(page, /^(Back|뒤로)/).click();
+    await button(page, '뒤로').click();
     await seeEmptyHome(page);
     assert.equal(await page.getByText(`새 버전 ${version_name}`).count(), 0);
   },

@@ -595,7 +595,9 @@ describe('hand-off', () => {
         await settle();
         expect(screen.getByText('계정 바꾸기')).toBeTruthy();
         expect(screen.getByText(question)).toBeTruthy();
-        expect(screen.getByText(RECEIVING)).toBeTruthy();
+        // Behind the dialog, and out of a screen reader's reach while it is open.
+        expect(screen.getByText(RECEIVING, { includeHiddenElements: true })).toBeTruthy();
+        expect(screen.queryByText(RECEIVING)).toBeNull();
 
         await act(async () => decline());
         await settle();

@@ -38,6 +38,7 @@ jest.mock('../platform/camera', () => {
   return {
     fake,
     CameraView,
+    useTorchSupport: () => true,
     requestCameraPermission: () =>
       new Promise((resolve, reject) => fake.requests.push({ resolve, reject })),
     openAppSettings: async () => {
@@ -336,7 +337,7 @@ describe('leaving', () => {
   it('yields no profile when the page goes away without a read', async () => {
     const { outcome, goBack, view } = openPage();
     await answer(GRANTED);
-    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(screen.getByLabelText('뒤로'));
     expect(goBack).toHaveBeenCalledTimes(1);
     view.unmount();
     await flush();

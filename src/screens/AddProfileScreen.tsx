@@ -39,6 +39,7 @@ export function permStateFor(answer: CameraPermissionAnswer): Exclude<CameraPerm
 }
 
 const DIMMED_WHITE = 'rgba(255, 255, 255, 0.7)';
+const backIcon = glyphIcon('arrow-back');
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddProfile'>;
 
@@ -197,7 +198,12 @@ export function AddProfileScreen({ navigation, route }: Props) {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction accessibilityLabel="뒤로" onPress={() => navigation.goBack()} />
+        {/* Not Paper's BackAction: its icon is exposed as an unnamed image with its glyph. */}
+        <Appbar.Action
+          icon={backIcon}
+          accessibilityLabel="뒤로"
+          onPress={() => navigation.goBack()}
+        />
         <Appbar.Content title="프로필 추가" />
         <Tooltip title={switchLabel}>
           <Appbar.Action

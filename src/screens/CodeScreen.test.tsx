@@ -215,7 +215,10 @@ describe('re-registration', () => {
     const { onReRegister } = renderScreen();
     openDialog();
     advance(2000);
-    expect(countdown()).toBe('21초 후 갱신 · 리더에 이 QR을 스캔');
+    // Current behind the dialog, and out of a screen reader's reach while it is open.
+    const behind = '21초 후 갱신 · 리더에 이 QR을 스캔';
+    expect(screen.getByText(behind, { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText(behind)).toBeNull();
     const confirm = screen.getByText('재등록');
     fireEvent.press(confirm);
     fireEvent.press(confirm);

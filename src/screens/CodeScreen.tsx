@@ -196,12 +196,10 @@ export function CodeScreen({ profile, onReRegister }: CodeScreenProps) {
             accessible
             accessibilityRole="progressbar"
             accessibilityLabel={COUNTDOWN_LABEL}
-            accessibilityValue={{
-              min: 0,
-              max: PERIOD_SECONDS,
-              now: secondsLeft,
-              text: `${secondsLeft}초`,
-            }}
+            aria-valuemin={0}
+            aria-valuemax={PERIOD_SECONDS}
+            aria-valuenow={secondsLeft}
+            aria-valuetext={`${secondsLeft}초`}
           >
             <ProgressBar
               aria-hidden

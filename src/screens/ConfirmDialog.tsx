@@ -1,5 +1,5 @@
-import { useId } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { useEffect, useId, useRef } from 'react';
+import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Modal, Portal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -26,6 +26,16 @@ export function ConfirmDialog({
   const theme = useTheme();
   const { left, right } = useSafeAreaInsets();
   const titleId = useId();
+  const box = useRef<View>(null);
+
+  // Focus moves into the dialog: the control that opened it is behind it now, and a browser keeps
+  // a page that holds the focus readable however it is marked.
+  useEffect(() => {
+    const dialog = box.current;
+    if (!visible || !dialog) return;
+    if (Platform.OS === 'web') (dialog as unknown as { focus?: () => void }).focus?.();
+    else AccessibilityInfo.sendAccessibilityEvent(dialog, 'focus');
+  }, [visible]);
   return (
     <Portal>
       <Modal
@@ -41,7 +51,7 @@ export function ConfirmDialog({
           },
         ]}
       >
-        <View role="alertdialog" aria-modal aria-labelledby={titleId}>
+        <View ref={box} role="alertdialog" aria-modal aria-labelledby={titleId} tabIndex={-1}>
           <Dialog.Title nativeID={titleId} style={styles.title}>
             {title}
           </Dialog.Title>

@@ -15,7 +15,7 @@ jest.mock('../platform/camera', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   const { outline } =
     jest.requireActual<typeof import('../platform/cameraReads')>('../platform/cameraReads');
-  const fake = { props: null as unknown };
+  const fake = { props: null as unknown, torch: true };
   function CameraView(props: unknown) {
     fake.props = props;
     return <View testID="camera-preview" />;
@@ -23,6 +23,7 @@ jest.mock('../platform/camera', () => {
   return {
     fake,
     CameraView,
+    useTorchSupport: () => fake.torch,
     readPoints: (result: BarcodeScanningResult, view: { width: number; height: number }) => ({
       points: outline(result),
       width: view.width,
@@ -38,8 +39,10 @@ interface PreviewProps {
   enableTorch: boolean;
   zoom: number;
 }
-const preview = () =>
-  (jest.requireMock('../platform/camera') as { fake: { props: PreviewProps } }).fake.props;
+const fakeCamera = () =>
+  (jest.requireMock('../platform/camera') as { fake: { props: PreviewProps; torch: boolean } })
+    .fake;
+const preview = () => fakeCamera().props;
 
 describe('insideCentredSquare', () => {
   // 300 × 600: the window is 210 wide, from (45, 195) to (255, 405).
@@ -151,6 +154,7 @@ describe('QrReaderView', () => {
 
   beforeEach(() => {
     jest.useFakeTimers();
+    fakeCamera().torch = true;
   });
   afterEach(() => {
     jest.useRealTimers();
@@ -182,11 +186,26 @@ describe('QrReaderView', () => {
     expect(ready).toHaveBeenCalledWith();
     expect(screen.queryByTestId('camera-placeholder')).toBeNull();
     expect(preview().enableTorch).toBe(false);
-    fireEvent.press(screen.getByTestId('torch-button'));
+    // A switch named in Korean that says whether the torch is on.
+    const torch = screen.getByRole('switch', { name: '플래시' });
+    expect(torch.props.accessibilityState).toMatchObject({ checked: false });
+    fireEvent.press(torch);
     expect(preview().enableTorch).toBe(true);
+    expect(screen.getByRole('switch', { name: '플래시' }).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
     fireEvent.press(screen.getByTestId('torch-button'));
     expect(preview().enableTorch).toBe(false);
     await act(async () => {}); // the icon font settles
+  });
+
+  it('offers no torch button for a camera without a torch', async () => {
+    fakeCamera().torch = false;
+    mount();
+    act(() => preview().onCameraReady());
+    expect(screen.queryByTestId('camera-placeholder')).toBeNull();
+    expect(screen.queryByTestId('torch-button')).toBeNull();
+    await act(async () => {});
   });
 
   it('reports a camera that cannot start as a ready call with the error', () => {

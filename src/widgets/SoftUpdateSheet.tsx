@@ -7,6 +7,7 @@ import {
   BottomSheetModalProvider,
   BottomSheetView,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
   type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
 import { useEffect, useRef } from 'react';
@@ -36,6 +37,12 @@ function SheetBackdrop(props: BottomSheetBackdropProps) {
       accessibilityHint="업데이트 안내 닫기"
     />
   );
+}
+
+// The library's own background announces itself as an English "Bottom Sheet" slider; this one
+// only draws.
+function SheetBackground({ pointerEvents, style }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={[styles.background, style]} />;
 }
 
 // Dragging is not the only way to close the sheet, so the handle is left unannounced.
@@ -82,6 +89,7 @@ function Sheet({ manifest, onClosed }: { manifest: AppVersionInfo; onClosed: () 
       topInset={insets.top}
       backdropComponent={SheetBackdrop}
       handleComponent={SheetHandle}
+      backgroundComponent={SheetBackground}
       // The sheet is a container, not a control: its buttons are reached one by one.
       accessible={false}
       accessibilityRole={null}
@@ -125,6 +133,7 @@ export function SoftUpdateSheet(props: { manifest: AppVersionInfo; onClosed: () 
 const styles = StyleSheet.create({
   // Taps outside the sheet reach its backdrop, or the app while it is closing.
   overlay: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none' },
+  background: { borderRadius: 15 },
   handleIndicator: { backgroundColor: SECONDARY_GREY },
   sheet: { paddingHorizontal: 24, paddingTop: 8, gap: 16 },
   sheetHeader: { flexDirection: 'row', alignItems: 'center', gap: 12 },

@@ -198,7 +198,9 @@ describe('the guard', () => {
     await settle(
       UpdateStatus.soft(manifest({ latestName: '', releaseNotes: '\n 새 기능\n\n수정\n\n' })),
     );
-    expect(screen.getByText('root screen')).toBeTruthy();
+    // Still there below the sheet, and out of a screen reader's reach while it is open.
+    expect(screen.getByText('root screen', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('root screen')).toBeNull();
     expect(screen.getByText('새 버전 ')).toBeTruthy();
     expect(screen.getByText('업데이트가 준비되었습니다.')).toBeTruthy();
     expect(screen.getByText('새 기능\n\n수정')).toBeTruthy();

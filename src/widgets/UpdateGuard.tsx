@@ -70,6 +70,10 @@ export function InstallButton({ packageUrl }: { packageUrl: string }) {
         {/* Set, not animated: a restarted easing per chunk would leave the bar crawling behind. */}
         <ProgressBar
           accessibilityLabel="업데이트 내려받기"
+          // Paper gives the value only in the native form; the browser reads these.
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.min(100, Math.max(0, percent))}
           animatedValue={progress}
           color={ACCENT_BLUE}
           style={styles.bar}

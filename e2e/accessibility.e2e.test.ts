@@ -1,0 +1,121 @@
+// What a screen reader gets from every screen: the browser's full accessibility tree, as Chromium
+// hands it to assistive technology, checked for unnamed controls and fields, English names left
+// by the libraries, icon-font glyphs in names, progress bars without a value and, under a modal,
+// the screen behind it.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { harnessForFile } from './harness';
+import { FAKE_CAMERA_ARGS, tour } from './tour';
+
+const harness = harnessForFile({ chromiumArgs: FAKE_CAMERA_ARGS });
+
+interface AXValue {
+  readonly type: string;
+  readonly value?: unknown;
+}
+interface AXNode {
+  readonly nodeId: string;
+  readonly ignored: boolean;
+  readonly role?: AXValue;
+  readonly name?: AXValue;
+  readonly value?: AXValue;
+  readonly properties?: readonly { name: string; value: AXValue }[];
+}
+
+async function fullTree(page: Page): Promise<AXNode[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Accessibility.enable');
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
+    return nodes;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+const PRIVATE_USE = /\p{Co}/u;
+const HANGUL = /\p{Script=Hangul}/u;
+// Names of ours that are not Korean: the QR's label, the product's names, the code's digits.
+const OWN_NAMES = [/^qr code$/, /^(🔑 )?DEZERU( 출입 OTP)?$/, /^\d( \d){5}$/];
+// Roles whose name comes from an author (a label) rather than from the text they hold.
+const LABELLED_ROLES = new Set([
+  'button',
+  'switch',
+  'checkbox',
+  'link',
+  'textbox',
+  'slider',
+  'progressbar',
+  'img',
+  'image',
+  'dialog',
+  'alertdialog',
+  'combobox',
+  'menuitem',
+  'tab',
+]);
+const FIELD_ROLES = new Set(['textbox', 'searchbox', 'combobox']);
+
+function property(node: AXNode, name: string): unknown {
+  return node.properties?.find((p) => p.name === name)?.value.value;
+}
+
+/** Every fault a screen-reader user would meet in `nodes`, one line each. */
+function faultsOf(nodes: readonly AXNode[], behind: readonly string[]): string[] {
+  const faults: string[] = [];
+  for (const node of nodes) {
+    if (node.ignored) continue;
+    const role = String(node.role?.value ?? '');
+    const name = String(node.name?.value ?? '').trim();
+    const what = `${role} "${name}"`;
+    if (role === 'RootWebArea' || role === 'WebArea') continue;
+    if (PRIVATE_USE.test(name)) faults.push(`${what}: an icon glyph in its name`);
+    if (property(node, 'focusable') === true && name === '') {
+      faults.push(`${role}: focusable without a name`);
+    }
+    if (FIELD_ROLES.has(role) && name === '') faults.push(`${role}: a field without a label`);
+    if ((role === 'img' || role === 'image') && name === '') faults.push('an image without a name');
+    if (
+      LABELLED_ROLES.has(role) &&
+      name !== '' &&
+      !HANGUL.test(name) &&
+      !OWN_NAMES.some((own) => own.test(name))
+    ) {
+      faults.push(`${what}: not a name of ours (a library's English default?)`);
+    }
+    if (role === 'progressbar') {
+      if (name === '') faults.push('progressbar without a name');
+      if (property(node, 'valuenow') === undefined && node.value?.value === undefined) {
+        faults.push(`${what}: no value`);
+      }
+    }
+    if (behind.includes(name)) faults.push(`${what}: reachable behind the modal`);
+  }
+  return faults;
+}
+
+test(
+  'every screen names each control in Korean, labels its fields and hides what a modal covers',
+  { timeout: 180_000 },
+  async () => {
+    const faults: string[] = [];
+    await tour(harness, { width: 412, height: 915 }, async ({ name, page, behind }) => {
+      const nodes = await fullTree(page);
+      for (const fault of faultsOf(nodes, behind)) faults.push(`${name}: ${fault}`);
+      if (name === 'code screen') {
+        const bar = nodes.find((node) => !node.ignored && node.role?.value === 'progressbar');
+        assert.ok(bar, 'the countdown bar is not in the tree');
+        assert.equal(property(bar, 'valuemin'), 0);
+        assert.equal(property(bar, 'valuemax'), 30);
+        const digits = nodes.find(
+          (node) => !node.ignored && /^\d( \d){5}$/.test(String(node.name?.value ?? '')),
+        );
+        assert.ok(digits, 'the code is not read digit by digit');
+      }
+    });
+    assert.deepEqual(faults, []);
+  },
+);

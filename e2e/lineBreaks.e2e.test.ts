@@ -1,0 +1,101 @@
+// Korean line breaking and small screens: at the narrowest phone width every text of every
+// screen wraps between words only (a particle stays with its word), and nothing is cut off or
+// pushed against the screen's edge.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { harnessForFile } from './harness';
+import { FAKE_CAMERA_ARGS, tour } from './tour';
+
+const harness = harnessForFile({ chromiumArgs: FAKE_CAMERA_ARGS });
+
+/**
+ * Runs in the page: measures the line boxes of every visible text and reports each line that
+ * ends inside a word, starts with a lone particle, or leaves the screen's edges. A script text,
+ * so that nothing the test compiler adds ends up in the page.
+ */
+const LAYOUT_FAULTS = `(() => {
+  const WORD = /[\\p{L}\\p{N}]/u;
+  const HANGUL = /\\p{Script=Hangul}/u;
+  // Particles that follow a word and must never begin a line on their own.
+  const PARTICLE = /^(로|으로|을|를|은|는|에서|에게|의|와|과)([\\s.,?!)]|$)/u;
+  const EDGE = 2;
+  const faults = [];
+  const width = document.documentElement.clientWidth;
+  const height = document.documentElement.clientHeight;
+
+  const scrollsVertically = (element) => {
+    for (let at = element; at; at = at.parentElement) {
+      const style = getComputedStyle(at);
+      if (/(auto|scroll)/.test(style.overflowY) && at.scrollHeight > at.clientHeight) return true;
+    }
+    return false;
+  };
+
+  const walker = document.createTreeWalker(document.getElementById('root'), NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.textContent ?? '';
+    const owner = node.parentElement;
+    if (!owner || text.trim() === '' || !owner.checkVisibility({ opacityProperty: true })) continue;
+    // Icon glyphs are not words.
+    if (!/[\\p{L}\\p{N}]/u.test(text)) continue;
+    // One rectangle per character: a new line starts where a character drops below the last.
+    const range = document.createRange();
+    const lines = [];
+    for (let i = 0; i < text.length; i++) {
+      range.setStart(node, i);
+      range.setEnd(node, i + 1);
+      const box = range.getClientRects()[0];
+      if (!box || box.width === 0) continue;
+      const line = lines[lines.length - 1];
+      if (!line || box.top > line.top + box.height / 2) lines.push({ from: i, top: box.top });
+      if (!/\\s/.test(text[i]) && (box.left < EDGE || box.right > width - EDGE)) {
+        faults.push('"' + text + '": "' + text[i] + '" at the side edge of the screen');
+        break;
+      }
+      if (!scrollsVertically(owner) && box.bottom > height - EDGE) {
+        faults.push('"' + text + '": cut off at the bottom, with nothing to scroll');
+        break;
+      }
+    }
+    for (let l = 1; l < lines.length; l++) {
+      const before = text.slice(0, lines[l].from);
+      const after = text.slice(lines[l].from);
+      const last = before[before.length - 1] ?? '';
+      const next = after[0] ?? '';
+      const shown = before.trimEnd() + '/' + after.trimStart();
+      if (WORD.test(last) && WORD.test(next) && (HANGUL.test(last) || HANGUL.test(next))) {
+        faults.push('split inside a word: "' + shown + '"');
+      } else if (/[ \\u00A0]$/.test(before) && PARTICLE.test(after)) {
+        faults.push('a particle starts a line: "' + shown + '"');
+      }
+    }
+  }
+  return faults;
+})()`;
+
+async function faultsOn(page: Page): Promise<string[]> {
+  return page.evaluate(LAYOUT_FAULTS) as Promise<string[]>;
+}
+
+test(
+  'at 320 × 568 every text wraps between words and every screen fits or scrolls',
+  { timeout: 180_000 },
+  async () => {
+    const faults: string[] = [];
+    await tour(harness, { width: 320, height: 568 }, async ({ name, page }) => {
+      for (const fault of await faultsOn(page)) faults.push(`${name}: ${fault}`);
+    });
+    assert.deepEqual(faults, []);
+  },
+);
+
+test('at 480 px wide no Korean word is split either', { timeout: 180_000 }, async () => {
+  const faults: string[] = [];
+  await tour(harness, { width: 480, height: 900 }, async ({ name, page }) => {
+    for (const fault of await faultsOn(page)) faults.push(`${name}: ${fault}`);
+  });
+  assert.deepEqual(faults, []);
+});
