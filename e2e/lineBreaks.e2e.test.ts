@@ -21,18 +21,20 @@ const LAYOUT_FAULTS = `(() => {
   const HANGUL = /\\p{Script=Hangul}/u;
   // Particles that follow a word and must never begin a line on their own.
   const PARTICLE = /^(로|으로|을|를|은|는|에서|에게|의|와|과)([\\s.,?!)]|$)/u;
-  const EDGE = 2;
+  // Nearer than this to the screen's edge counts as touching it.
+  const EDGE = 6;
   const faults = [];
   const width = document.documentElement.clientWidth;
   const height = document.documentElement.clientHeight;
 
-  const scrollsVertically = (element) => {
-    for (let at = element; at; at = at.parentElement) {
-      const style = getComputedStyle(at);
-      if (/(auto|scroll)/.test(style.overflowY) && at.scrollHeight > at.clientHeight) return true;
-    }
-    return false;
-  };
+  // Everything that scrolls is scrolled to its end: what is still below the screen, or pressed
+  // against its bottom, cannot be reached.
+  const scrollers = [...document.querySelectorAll('#root *')].filter((element) => {
+    const style = getComputedStyle(element);
+    return /(auto|scroll)/.test(style.overflowY) && element.scrollHeight > element.clientHeight;
+  });
+  const positions = scrollers.map((element) => element.scrollTop);
+  for (const element of scrollers) element.scrollTop = element.scrollHeight;
 
   const walker = document.createTreeWalker(document.getElementById('root'), NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -44,6 +46,7 @@ const LAYOUT_FAULTS = `(() => {
     // One rectangle per character: a new line starts where a character drops below the last.
     const range = document.createRange();
     const lines = [];
+    let reported = false;
     for (let i = 0; i < text.length; i++) {
       range.setStart(node, i);
       range.setEnd(node, i + 1);
@@ -51,13 +54,18 @@ const LAYOUT_FAULTS = `(() => {
       if (!box || box.width === 0) continue;
       const line = lines[lines.length - 1];
       if (!line || box.top > line.top + box.height / 2) lines.push({ from: i, top: box.top });
-      if (!/\\s/.test(text[i]) && (box.left < EDGE || box.right > width - EDGE)) {
-        faults.push('"' + text + '": "' + text[i] + '" at the side edge of the screen');
-        break;
-      }
-      if (!scrollsVertically(owner) && box.bottom > height - EDGE) {
-        faults.push('"' + text + '": cut off at the bottom, with nothing to scroll');
-        break;
+      if (reported || /\\s/.test(text[i])) continue;
+      const visible = scrollers.every((element) => {
+        const area = element.getBoundingClientRect();
+        return !element.contains(owner) || (box.bottom > area.top && box.top < area.bottom);
+      });
+      if (!visible) continue;
+      if (box.left < EDGE || box.right > width - EDGE) {
+        faults.push('"' + text + '": touches the side of the screen');
+        reported = true;
+      } else if (box.bottom > height - EDGE) {
+        faults.push('"' + text + '": cut off or against the bottom of the screen');
+        reported = true;
       }
     }
     for (let l = 1; l < lines.length; l++) {
@@ -73,6 +81,7 @@ const LAYOUT_FAULTS = `(() => {
       }
     }
   }
+  scrollers.forEach((element, i) => (element.scrollTop = positions[i]));
   return faults;
 })()`;
 

@@ -7,7 +7,7 @@ import { Profile } from '../models/profile';
 import { openAddProfile } from '../navigation';
 import type { BarcodeScanningResult, CameraPermissionAnswer } from '../platform/camera';
 import { theme } from '../theme';
-import { AddProfileScreen, permStateFor, SCAN_ERROR } from './AddProfileScreen';
+import { AddProfileScreen, NO_CAMERA, permStateFor, SCAN_ERROR } from './AddProfileScreen';
 import { MANUAL_FIELDS_ERROR, MANUAL_URI_ERROR } from './ManualEntry';
 
 // A camera that behaves like the platform one: permission answers are scripted, the preview
@@ -157,6 +157,7 @@ describe('permStateFor', () => {
     ['denied', true, 'denied'],
     ['undetermined', true, 'denied'],
     ['undetermined', false, 'denied'],
+    ['unavailable', false, 'noCamera'],
   ] as const)('%s with canAskAgain %s is %s', (status, canAskAgain, expected) => {
     expect(permStateFor({ status, canAskAgain })).toBe(expected);
   });
@@ -189,6 +190,16 @@ describe('camera permission', () => {
     expect(camera.requests).toHaveLength(1);
     expect(screen.getByText('설정 열기')).toBeTruthy();
 
+    fireEvent.press(screen.getByText('대신 수동 입력 사용'));
+    expect(screen.getByTestId('manual-id')).toBeTruthy();
+  });
+
+  it('says so when there is no camera at all, with the manual form one tap away', async () => {
+    openPage();
+    await answer({ status: 'unavailable', canAskAgain: false });
+    expect(screen.getByText(NO_CAMERA)).toBeTruthy();
+    expect(screen.queryByText('권한 요청')).toBeNull();
+    expect(screen.queryByTestId('camera-preview')).toBeNull();
     fireEvent.press(screen.getByText('대신 수동 입력 사용'));
     expect(screen.getByTestId('manual-id')).toBeTruthy();
   });
@@ -297,6 +308,17 @@ describe('manual entry', () => {
     fireEvent.press(screen.getByLabelText('수동 입력으로 전환'));
     return page;
   }
+
+  it.each([
+    ['otpauth:// 붙여넣기', 'manual-uri'],
+    ['ID (예: 405)', 'manual-id'],
+    ['시크릿 (base32)', 'manual-secret'],
+    ['이름 (선택)', 'manual-name'],
+  ])('names its field by the label shown with it: %s', async (label, testID) => {
+    await manual();
+    const named = screen.getAllByLabelText(label).map((node) => node.props.testID);
+    expect(named).toContain(testID);
+  });
 
   it('registers a pasted link with white space around it', async () => {
     const { outcome, goBack } = await manual();

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 
 import { describeError } from '../errors';
 import { Glyph, glyphIcon, type GlyphName } from '../Glyph';
@@ -23,6 +23,7 @@ import {
   profileFromFields,
 } from './ManualEntry';
 import { QrReaderView, type ScanResult } from './QrReaderView';
+import { TooltipAction } from './TooltipAction';
 
 export type CameraPermState = 'checking' | 'granted' | 'denied' | 'permanentlyDenied' | 'noCamera';
 
@@ -205,13 +206,7 @@ export function AddProfileScreen({ navigation, route }: Props) {
           onPress={() => navigation.goBack()}
         />
         <Appbar.Content title="프로필 추가" />
-        <Tooltip title={switchLabel}>
-          <Appbar.Action
-            accessibilityLabel={switchLabel}
-            icon={glyphIcon(switchIcon)}
-            onPress={toggleMode}
-          />
-        </Tooltip>
+        <TooltipAction icon={switchIcon} title={switchLabel} onPress={toggleMode} />
       </Appbar.Header>
       <View style={styles.fill}>
         {manualMode ? (

@@ -181,10 +181,28 @@ describe('accessibility', () => {
     renderScreen();
     const digits = screen.getByLabelText(/^\d( \d){5}$/);
     expect(digits.props.accessibilityLabel).toBe(expectedCode().split('').join(' '));
+    // A role whose label a browser reads in place of the text.
+    expect(digits.props.accessibilityRole).toBe('image');
     const live = screen.UNSAFE_root.findAll(
       (node) => node.props.accessibilityLiveRegion && node.props.accessibilityLiveRegion !== 'none',
     );
     expect(live).toHaveLength(0);
+  });
+
+  test('the countdown bar is a progress bar of the seconds left, and its drawing is hidden', () => {
+    jest.setSystemTime(PERIOD_START + 7_000);
+    renderScreen();
+    const bar = () => screen.getByRole('progressbar', { name: '다음 코드까지 남은 시간' });
+    expect(bar().props).toMatchObject({
+      'aria-valuemin': 0,
+      'aria-valuemax': 30,
+      'aria-valuenow': 23,
+      'aria-valuetext': '23초',
+    });
+    advance(1000);
+    expect(bar().props['aria-valuenow']).toBe(22);
+    // Paper's own bar (in percent) is drawing only.
+    expect(screen.getAllByRole('progressbar')).toHaveLength(1);
   });
 });
 
@@ -199,7 +217,7 @@ describe('re-registration', () => {
 
   test.each<[string, () => void]>([
     ['취소', () => fireEvent.press(screen.getByText('취소'))],
-    ['a tap outside', () => fireEvent.press(screen.getByTestId('modal-backdrop'))],
+    ['a tap outside', () => fireEvent.press(screen.getByLabelText('닫기'))],
     ['the back action', () => DeviceEventEmitter.emit('hardwareBackPress')],
   ])('%s closes the dialog and changes nothing', (_way, close) => {
     const { onReRegister } = renderScreen();

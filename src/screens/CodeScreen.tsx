@@ -1,9 +1,8 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, ProgressBar, Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
-import { glyphIcon } from '../Glyph';
 import type { Profile } from '../models/profile';
 import {
   acquireWakeLock,
@@ -14,6 +13,7 @@ import {
 import { Sntp } from '../services/sntp';
 import { Totp } from '../services/totp';
 import { ConfirmDialog } from './ConfirmDialog';
+import { TooltipAction } from './TooltipAction';
 import { ACCENT_BLUE, PAGE_BACKGROUND, SECONDARY_GREY, WARNING_ORANGE } from '../theme';
 
 export interface CodeScreenProps {
@@ -103,8 +103,6 @@ async function checkClock(isShown: () => boolean, warn: (skewSeconds: number) =>
   if (skew !== undefined && isShown()) warn(skew);
 }
 
-const scannerIcon = glyphIcon('qr-code-scanner');
-
 /** The account's current code as digits and as the QR image the gate reads, with its countdown. */
 export function CodeScreen({ profile, onReRegister }: CodeScreenProps) {
   const [shown, setShown] = useState(() => readClock(profile.secret));
@@ -160,13 +158,7 @@ export function CodeScreen({ profile, onReRegister }: CodeScreenProps) {
     <View style={styles.page} aria-hidden={confirming}>
       <Appbar.Header>
         <Appbar.Content title="🔑 DEZERU 출입 OTP" />
-        <Tooltip title={RE_REGISTER}>
-          <Appbar.Action
-            icon={scannerIcon}
-            accessibilityLabel={RE_REGISTER}
-            onPress={confirmReRegister}
-          />
-        </Tooltip>
+        <TooltipAction icon="qr-code-scanner" title={RE_REGISTER} onPress={confirmReRegister} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.column}>
@@ -231,16 +223,19 @@ const AccessQr = memo(function AccessQr({ data }: { data: string }) {
   }
   return (
     <View accessible accessibilityRole="image" accessibilityLabel="qr code">
-      <QRCode
-        value={segments as unknown as string}
-        size={QR_TOTAL_SIZE}
-        quietZone={QR_QUIET_ZONE}
-        ecl="L"
-        color="#000000"
-        backgroundColor="#FFFFFF"
-        // Draw nothing rather than take the whole app down.
-        onError={ignoreQrError}
-      />
+      {/* The drawing itself is not announced: the label says what it is. */}
+      <View aria-hidden>
+        <QRCode
+          value={segments as unknown as string}
+          size={QR_TOTAL_SIZE}
+          quietZone={QR_QUIET_ZONE}
+          ecl="L"
+          color="#000000"
+          backgroundColor="#FFFFFF"
+          // Draw nothing rather than take the whole app down.
+          onError={ignoreQrError}
+        />
+      </View>
     </View>
   );
 });

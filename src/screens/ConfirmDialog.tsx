@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef } from 'react';
+import { useCallback, useId } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Modal, Portal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -26,16 +26,14 @@ export function ConfirmDialog({
   const theme = useTheme();
   const { left, right } = useSafeAreaInsets();
   const titleId = useId();
-  const box = useRef<View>(null);
-
-  // Focus moves into the dialog: the control that opened it is behind it now, and a browser keeps
-  // a page that holds the focus readable however it is marked.
-  useEffect(() => {
-    const dialog = box.current;
-    if (!visible || !dialog) return;
+  // Focus moves into the dialog as it appears: the control that opened it is behind it now, and a
+  // browser keeps a part of the page that holds the focus readable however it is marked.
+  const focusInto = useCallback((dialog: View | null) => {
+    if (!dialog) return;
     if (Platform.OS === 'web') (dialog as unknown as { focus?: () => void }).focus?.();
     else AccessibilityInfo.sendAccessibilityEvent(dialog, 'focus');
-  }, [visible]);
+  }, []);
+
   return (
     <Portal>
       <Modal
@@ -51,7 +49,7 @@ export function ConfirmDialog({
           },
         ]}
       >
-        <View ref={box} role="alertdialog" aria-modal aria-labelledby={titleId} tabIndex={-1}>
+        <View ref={focusInto} role="alertdialog" aria-modal aria-labelledby={titleId} tabIndex={-1}>
           <Dialog.Title nativeID={titleId} style={styles.title}>
             {title}
           </Dialog.Title>
