@@ -17,7 +17,6 @@ const harness = harnessForFile({ chromiumArgs: FAKE_CAMERA_ARGS });
  * so that nothing the test compiler adds ends up in the page.
  */
 const LAYOUT_FAULTS = `(() => {
-  const WORD = /[\\p{L}\\p{N}]/u;
   const HANGUL = /\\p{Script=Hangul}/u;
   // Particles that follow a word and must never begin a line on their own.
   const PARTICLE = /^(로|으로|을|를|은|는|에서|에게|의|와|과)([\\s.,?!)]|$)/u;
@@ -74,7 +73,9 @@ const LAYOUT_FAULTS = `(() => {
       const last = before[before.length - 1] ?? '';
       const next = after[0] ?? '';
       const shown = before.trimEnd() + '/' + after.trimStart();
-      if (WORD.test(last) && WORD.test(next) && (HANGUL.test(last) || HANGUL.test(next))) {
+      // Korean words are set apart by spaces: a break anywhere else, next to a Korean letter,
+      // splits a word (or parts a bracket or a particle from it).
+      if (!/\\s/.test(last) && !/\\s/.test(next) && (HANGUL.test(last) || HANGUL.test(next))) {
         faults.push('split inside a word: "' + shown + '"');
       } else if (/[ \\u00A0]$/.test(before) && PARTICLE.test(after)) {
         faults.push('a particle starts a line: "' + shown + '"');
@@ -101,10 +102,21 @@ test(
   },
 );
 
-test('at 480 px wide no Korean word is split either', { timeout: 180_000 }, async () => {
-  const faults: string[] = [];
-  await tour(harness, { width: 480, height: 900 }, async ({ name, page }) => {
-    for (const fault of await faultsOn(page)) faults.push(`${name}: ${fault}`);
-  });
-  assert.deepEqual(faults, []);
-});
+test(
+  'at 360, 412 and 480 px wide no Korean word is split either',
+  { timeout: 240_000 },
+  async () => {
+    const faults: string[] = [];
+    for (const viewport of [
+      { width: 360, height: 780 },
+      { width: 412, height: 915 },
+      { width: 480, height: 900 },
+    ]) {
+      await tour(harness, viewport, async ({ name, page }) => {
+        for (const fault of await faultsOn(page))
+          faults.push(`${viewport.width}px, ${name}: ${fault}`);
+      });
+    }
+    assert.deepEqual(faults, []);
+  },
+);

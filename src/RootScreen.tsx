@@ -322,7 +322,8 @@ function EmptyHome({
             등록된 계정이 없습니다
           </Text>
           <Text style={styles.hint}>
-            {'DEZERU 포털에 로그인한 뒤 "앱으로 보내기"를 누르면\n이 앱에 바로 등록됩니다.'}
+            {/* A no-break space keeps the quoted button name on one line. */}
+            {'DEZERU 포털에 로그인한 뒤 "앱으로\u00A0보내기"를 누르면\n이 앱에 바로 등록됩니다.'}
           </Text>
           {candidate && (
             <View style={styles.card}>

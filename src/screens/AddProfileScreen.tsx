@@ -5,6 +5,7 @@ import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 
 import { describeError } from '../errors';
 import { Glyph, glyphIcon, type GlyphName } from '../Glyph';
+import { keepWords } from '../keepWords';
 import type { Profile } from '../models/profile';
 import { type RootStackParamList, settleResult } from '../navigation';
 import {
@@ -181,7 +182,7 @@ export function AddProfileScreen({ navigation, route }: Props) {
         <QrReaderView onResult={onScan} onCameraReady={onCameraReady} />
         <View pointerEvents="none" style={[styles.banner, styles.guidance]}>
           <Text style={styles.bannerText}>
-            {'DEZERU 로그인 후,\n내 출입증 탭의 [등록 QR]을 비춰주세요.'}
+            {keepWords('DEZERU 로그인 후,\n내 출입증 탭의 [등록 QR]을 비춰주세요.')}
           </Text>
         </View>
         {errorText !== null && (

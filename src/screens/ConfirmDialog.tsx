@@ -3,6 +3,8 @@ import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Modal, Portal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { keepWords } from '../keepWords';
+
 export interface ConfirmDialogProps {
   readonly visible: boolean;
   readonly title: string;
@@ -49,12 +51,19 @@ export function ConfirmDialog({
           },
         ]}
       >
-        <View ref={focusInto} role="alertdialog" aria-modal aria-labelledby={titleId} tabIndex={-1}>
+        <View
+          ref={focusInto}
+          style={styles.dialog}
+          role="alertdialog"
+          aria-modal
+          aria-labelledby={titleId}
+          tabIndex={-1}
+        >
           <Dialog.Title nativeID={titleId} style={styles.title}>
             {title}
           </Dialog.Title>
           <Dialog.Content>
-            <Text variant="bodyMedium">{text}</Text>
+            <Text variant="bodyMedium">{keepWords(text)}</Text>
           </Dialog.Content>
           <Dialog.Actions>
             <Button mode="text" onPress={() => onAnswer(false)}>
@@ -74,4 +83,6 @@ const styles = StyleSheet.create({
   // As Paper's dialog: room for the shadow on Android, which clips overflowing views.
   container: { marginVertical: Platform.OS === 'android' ? 44 : 0, elevation: 24 },
   title: { marginTop: 24 },
+  // Focused to take the focus from the page behind, not to be pointed out.
+  dialog: { outlineWidth: 0 },
 });

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Divider, Text, TextInput } from 'react-native-paper';
 
+import { keepWords } from '../keepWords';
 import { Profile } from '../models/profile';
 import { RED_ACCENT } from '../theme';
 
@@ -105,7 +106,7 @@ export function ManualEntry({
       <Button mode="elevated" onPress={onSubmitFields}>
         등록
       </Button>
-      {errorText !== null && <Text style={styles.error}>{errorText}</Text>}
+      {errorText !== null && <Text style={styles.error}>{keepWords(errorText)}</Text>}
     </ScrollView>
   );
 }

@@ -6,19 +6,16 @@ import { theme } from '../theme';
 import { TooltipAction } from './TooltipAction';
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(async () => {
-  // The icon font settles.
-  await act(async () => {});
-  jest.useRealTimers();
-});
+afterEach(() => jest.useRealTimers());
 
-function renderAction() {
+async function renderAction() {
   const onPress = jest.fn();
   render(
     <PaperProvider theme={theme}>
       <TooltipAction icon="keyboard" title="수동 입력으로 전환" onPress={onPress} />
     </PaperProvider>,
   );
+  await act(async () => {}); // the icon font settles
   return { onPress, action: () => screen.getByRole('button', { name: '수동 입력으로 전환' }) };
 }
 
@@ -34,8 +31,8 @@ describe('TooltipAction', () => {
       },
     ],
     ['a long press', (action) => fireEvent(action, 'longPress')],
-  ])('shows its title after %s and hides it when pressed', (_way, reveal) => {
-    const { onPress, action } = renderAction();
+  ])('shows its title after %s and hides it when pressed', async (_way, reveal) => {
+    const { onPress, action } = await renderAction();
     expect(tooltip()).toBeNull();
     reveal(action());
     expect(tooltip()).not.toBeNull();
@@ -45,16 +42,16 @@ describe('TooltipAction', () => {
     expect(tooltip()).toBeNull();
   });
 
-  test('is one named button; the tooltip is hidden from assistive technology', () => {
-    const { action } = renderAction();
+  test('is one named button; the tooltip is hidden from assistive technology', async () => {
+    const { action } = await renderAction();
     fireEvent(action(), 'longPress');
     expect(screen.getAllByRole('button')).toHaveLength(1);
     // Queried without hidden elements, the tooltip's text is not there.
     expect(screen.queryByText('수동 입력으로 전환')).toBeNull();
   });
 
-  test('a touch hides it again after a moment', () => {
-    const { action } = renderAction();
+  test('a touch hides it again after a moment', async () => {
+    const { action } = await renderAction();
     fireEvent(action(), 'longPress');
     fireEvent(action(), 'pressOut');
     act(() => jest.advanceTimersByTime(1500));
@@ -64,7 +61,7 @@ describe('TooltipAction', () => {
 
 // The reason TooltipAction exists. When this fails, Paper's Tooltip works in the browser and can
 // take TooltipAction's place again.
-test("Paper's Tooltip in the browser adds an unnamed stop and outlives a click on its button", () => {
+test("Paper's Tooltip in the browser adds an unnamed stop and outlives a click on its button", async () => {
   jest.replaceProperty(Platform, 'OS', 'web');
   const onPress = jest.fn();
   render(
@@ -74,6 +71,7 @@ test("Paper's Tooltip in the browser adds an unnamed stop and outlives a click o
       </Tooltip>
     </PaperProvider>,
   );
+  await act(async () => {});
   const action = screen.getByLabelText('계정 재등록');
   fireEvent(action, 'hoverIn');
   act(() => jest.advanceTimersByTime(500));

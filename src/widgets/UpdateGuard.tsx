@@ -14,6 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { describeError } from '../errors';
 import { Glyph, glyphIcon } from '../Glyph';
+import { keepWords } from '../keepWords';
 import { UpdateLevel, UpdateStatus, type AppVersionInfo } from '../services/updateModels';
 import { UpdateService } from '../services/updateServiceIo';
 import { ACCENT_BLUE, PAGE_BACKGROUND, PANEL, RED_ACCENT, SECONDARY_GREY } from '../theme';
@@ -110,7 +111,7 @@ function ForcedUpdateScreen({ manifest }: { manifest: AppVersionInfo }) {
           <Glyph name="system-update" size={48} color={ACCENT_BLUE} />
           <Text style={styles.forcedTitle}>업데이트가 필요합니다</Text>
           <Text style={styles.forcedMessage}>
-            {`계속 사용하려면 최신 버전 ${manifest.latestName}(으)로 업데이트하세요.`}
+            {keepWords(`계속 사용하려면 최신 버전 ${manifest.latestName}(으)로 업데이트하세요.`)}
           </Text>
           {notes !== '' ? (
             <View style={styles.notesPanel}>
