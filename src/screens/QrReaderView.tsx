@@ -154,7 +154,7 @@ export function QrReaderView({ onResult, onCameraReady }: QrReaderViewProps) {
             testID="torch-button"
             accessibilityRole="switch"
             accessibilityLabel="플래시"
-            accessibilityState={{ checked: torch }}
+            aria-checked={torch}
             style={styles.torch}
             onPress={() => setTorch((on) => !on)}
           >

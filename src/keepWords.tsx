@@ -1,3 +1,4 @@
+// .tsx like its web twin: a bundler looks for the platform's file only under the same extension.
 import type { ReactNode } from 'react';
 
 /**
