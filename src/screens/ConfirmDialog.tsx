@@ -83,6 +83,7 @@ const styles = StyleSheet.create({
   // As Paper's dialog: room for the shadow on Android, which clips overflowing views.
   container: { marginVertical: Platform.OS === 'android' ? 44 : 0, elevation: 24 },
   title: { marginTop: 24 },
-  // Focused to take the focus from the page behind, not to be pointed out.
-  dialog: { outlineWidth: 0 },
+  // Focused to take the focus from the page behind, not to be pointed out (a browser draws its
+  // ring in the "auto" style, which only the style "none" takes away).
+  dialog: { outlineStyle: 'none' as 'solid' },
 });
