@@ -15,7 +15,7 @@ import {
 import type { Profile } from './models/profile';
 import { openAddProfile, type RootStackParamList } from './navigation';
 import * as clipboard from './platform/clipboard';
-import { createRegistration, START, type Registration } from './registration';
+import { createRegistration, type Registration } from './registration';
 import { CodeScreen } from './screens/CodeScreen';
 import { Handoff } from './services/handoff';
 import { handoffTokenStream } from './services/handoffLinkIo';
@@ -30,43 +30,34 @@ function candidateText(candidate: Profile): string {
   return `복사한 등록 정보를 찾았습니다\n${company}${candidate.name} (ID ${candidate.id})`;
 }
 
-const noSubscription = () => () => {};
-const startState = () => START;
-
 /** The home screen: the view over the registration of the one account. */
 export function RootScreen() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const [registration, setRegistration] = useState<Registration | null>(null);
-  const [dismissedNotice, setDismissedNotice] = useState<number | null>(null);
-
-  useEffect(() => {
-    // One registration per showing: a development remount gets a new one, and the old one,
-    // stopped, never subscribes.
-    const shown = createRegistration({
+  const [registration] = useState(() =>
+    createRegistration({
       store: ProfileStore,
       clipboard,
       handoff: { tokens: handoffTokenStream, fetch: Handoff.fetch },
+      // The screen's navigation object stays the same while the screen is shown.
       openPage: () => openAddProfile(navigation),
-    });
+    }),
+  );
+  const [dismissedNotice, setDismissedNotice] = useState<number | null>(null);
+
+  useEffect(() => {
     const observer = AppState.addEventListener('change', (status) => {
-      if (status === 'active') void shown.foreground();
+      if (status === 'active') void registration.foreground();
     });
-    setRegistration(shown);
-    void shown.start();
+    void registration.start();
     return () => {
       observer.remove();
-      shown.stop();
+      registration.stop();
     };
-  }, [navigation]);
+  }, [registration]);
 
-  const state = useSyncExternalStore(
-    registration?.subscribe ?? noSubscription,
-    registration?.snapshot ?? startState,
-  );
+  const state = useSyncExternalStore(registration.subscribe, registration.snapshot);
   // Button actions are not awaited: a store failure stays unhandled and reaches the error guard.
-  const run = (action: (r: Registration) => Promise<void>) => () => {
-    if (registration) void action(registration);
-  };
+  const run = (action: (r: Registration) => Promise<void>) => () => void action(registration);
 
   let body;
   if (state.loading || state.receivingHandoff) {
@@ -101,16 +92,16 @@ export function RootScreen() {
       )}
       {question !== null && (
         <Portal>
-          <Dialog visible onDismiss={() => registration?.answer(false)}>
+          <Dialog visible onDismiss={() => registration.answer(false)}>
             <Dialog.Title>계정 바꾸기</Dialog.Title>
             <Dialog.Content>
               <Text variant="bodyMedium">{question}</Text>
             </Dialog.Content>
             <Dialog.Actions>
-              <Button mode="text" onPress={() => registration?.answer(false)}>
+              <Button mode="text" onPress={() => registration.answer(false)}>
                 취소
               </Button>
-              <Button mode="contained" onPress={() => registration?.answer(true)}>
+              <Button mode="contained" onPress={() => registration.answer(true)}>
                 바꾸기
               </Button>
             </Dialog.Actions>

@@ -147,6 +147,19 @@ describe('start', () => {
     expect(clipboardFake.reads).toBe(0);
   });
 
+  test('stopped and started again before the first load is back: subscribes and reads once', async () => {
+    const release = secure.holdReads();
+    const r = registration();
+    void r.start();
+    r.stop();
+    void r.start();
+    release();
+    await settle();
+    expect(r.snapshot().loading).toBe(false);
+    expect(tokens.streams).toBe(1);
+    expect(clipboardFake.reads).toBe(1);
+  });
+
   test('stopping cancels the token subscription', async () => {
     const r = await started();
     expect(tokens.listener).not.toBeNull();

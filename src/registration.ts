@@ -41,7 +41,7 @@ export interface Registration {
   subscribe(onChange: () => void): () => void;
   /** Loads the stored account, then listens for hand-off tokens and looks at the clipboard. */
   start(): Promise<void>;
-  /** Ends the registration for good: no result that arrives later is applied. */
+  /** Ends the watching; no result that arrives later is applied until the next start. */
   stop(): void;
   /** The app is back in the foreground. */
   foreground(): Promise<void>;
@@ -70,7 +70,7 @@ const PAGE: Road = { confirm: false, notice: false, takesCandidate: false };
 const CLIPBOARD: Road = { confirm: false, notice: true, takesCandidate: true };
 const HANDOFF: Road = { confirm: true, notice: true, takesCandidate: false };
 
-export const START: RegistrationState = {
+const START: RegistrationState = {
   profile: null,
   loading: true,
   receivingHandoff: false,
@@ -97,7 +97,8 @@ export function createRegistration(deps: RegistrationDeps): Registration {
   const listeners = new Set<() => void>();
   // From start until stop; every step after a wait checks it before touching the state.
   let active = false;
-  let stopped = false;
+  // Counts starts: a development remount stops and starts again before the first load is back.
+  let runs = 0;
   let subscription: TokenSubscription | null = null;
   let pendingAnswer: ((yes: boolean) => void) | null = null;
   // The clipboard text the current card was read from.
@@ -149,7 +150,8 @@ export function createRegistration(deps: RegistrationDeps): Registration {
     return true;
   }
 
-  async function load(): Promise<void> {
+  /** Loads the stored account; false when this start is over by then. */
+  async function load(run: number): Promise<boolean> {
     let profile: Profile | null;
     try {
       profile = await deps.store.loadOne();
@@ -157,8 +159,9 @@ export function createRegistration(deps: RegistrationDeps): Registration {
       // Unreadable or malformed stored data counts as nothing registered; it stays as it is.
       profile = null;
     }
-    if (!active) return;
+    if (!active || run !== runs) return false;
     update({ profile, loading: false });
+    return true;
   }
 
   async function checkClipboard(): Promise<void> {
@@ -218,16 +221,15 @@ export function createRegistration(deps: RegistrationDeps): Registration {
       return () => void listeners.delete(onChange);
     },
     async start() {
-      if (active || stopped) return;
+      if (active) return;
       active = true;
-      await load();
-      if (!active) return;
+      const run = ++runs;
+      if (!(await load(run))) return;
       subscription = deps.handoff.tokens().listen((token) => void onHandoffToken(token));
       void checkClipboard();
     },
     stop() {
       active = false;
-      stopped = true;
       subscription?.cancel();
       subscription = null;
       // A question that can no longer be answered counts as no.
