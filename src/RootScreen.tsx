@@ -15,7 +15,7 @@ import {
 import type { Profile } from './models/profile';
 import { openAddProfile, type RootStackParamList } from './navigation';
 import * as clipboard from './platform/clipboard';
-import { createRegistration, type Registration } from './registration';
+import { createRegistration } from './registration';
 import { CodeScreen } from './screens/CodeScreen';
 import { Handoff } from './services/handoff';
 import { handoffTokenStream } from './services/handoffLinkIo';
@@ -57,19 +57,20 @@ export function RootScreen() {
 
   const state = useSyncExternalStore(registration.subscribe, registration.snapshot);
   // Button actions are not awaited: a store failure stays unhandled and reaches the error guard.
-  const run = (action: (r: Registration) => Promise<void>) => () => void action(registration);
 
   let body;
   if (state.loading || state.receivingHandoff) {
     body = <ProgressView receivingHandoff={state.receivingHandoff} />;
   } else if (state.profile) {
-    body = <CodeScreen profile={state.profile} onReRegister={run((r) => r.reRegister())} />;
+    body = (
+      <CodeScreen profile={state.profile} onReRegister={() => void registration.reRegister()} />
+    );
   } else {
     body = (
       <EmptyHome
         candidate={state.clipboardCandidate}
-        onRegister={run((r) => r.register())}
-        onRegisterCandidate={run((r) => r.registerFromClipboard())}
+        onRegister={() => void registration.register()}
+        onRegisterCandidate={() => void registration.registerFromClipboard()}
       />
     );
   }
