@@ -317,7 +317,7 @@ describe('leaving', () => {
   it('yields no profile when the page goes away without a read', async () => {
     const { outcome, goBack, view } = openPage();
     await answer(GRANTED);
-    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(screen.getByLabelText('뒤로'));
     expect(goBack).toHaveBeenCalledTimes(1);
     view.unmount();
     await settle();

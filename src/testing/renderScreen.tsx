@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { paperSettings } from '../PaperIcon';
 import { theme } from '../theme';
 
 export interface ScreenSize {
@@ -20,11 +21,13 @@ function metrics({ width = 390, height = 844, top = 0 }: ScreenSize): Metrics {
   };
 }
 
-/** The providers every screen runs in: safe areas of a phone-sized window and the app's theme. */
+/** The providers every screen runs in: safe areas of a phone-sized window, the app's theme and icons. */
 export function onScreen(element: ReactElement, size: ScreenSize = {}): ReactElement {
   return (
     <SafeAreaProvider initialMetrics={metrics(size)}>
-      <PaperProvider theme={theme}>{element}</PaperProvider>
+      <PaperProvider theme={theme} settings={paperSettings}>
+        {element}
+      </PaperProvider>
     </SafeAreaProvider>
   );
 }
