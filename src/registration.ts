@@ -140,14 +140,13 @@ export function createRegistration(deps: RegistrationDeps): Registration {
   }
 
   /** Every road ends here: confirm when the road asks for it, save, show, name it. */
-  async function adopt(profile: Profile, road: Road): Promise<boolean> {
-    if (road.confirm && !(await confirmOverwrite(profile))) return false;
+  async function adopt(profile: Profile, road: Road): Promise<void> {
+    if (road.confirm && !(await confirmOverwrite(profile))) return;
     await deps.store.saveOne(profile);
-    if (!active) return false;
+    if (!active) return;
     update(road.takesCandidate ? { profile, clipboardCandidate: null } : { profile });
     if (road.takesCandidate) candidateLink = null;
     if (road.notice) toast(registeredNotice(profile));
-    return true;
   }
 
   /** Loads the stored account; false when this start is over by then. */
