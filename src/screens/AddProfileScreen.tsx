@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 
 import { describeError } from '../errors';
-import { Glyph, glyphIcon, type GlyphName } from '../Glyph';
+import { Glyph, type GlyphName } from '../Glyph';
 import { keepWords } from '../keepWords';
 import type { Profile } from '../models/profile';
 import { type RootStackParamList, settleResult } from '../navigation';
@@ -41,7 +41,6 @@ export function permStateFor(answer: CameraPermissionAnswer): Exclude<CameraPerm
 }
 
 const DIMMED_WHITE = 'rgba(255, 255, 255, 0.7)';
-const backIcon = glyphIcon('arrow-back');
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddProfile'>;
 
@@ -200,9 +199,8 @@ export function AddProfileScreen({ navigation, route }: Props) {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        {/* Not Paper's BackAction: its icon is exposed as an unnamed image with its glyph. */}
         <Appbar.Action
-          icon={backIcon}
+          icon="arrow-back"
           accessibilityLabel="뒤로"
           onPress={() => navigation.goBack()}
         />
@@ -273,7 +271,7 @@ function CameraFailure({ error, onRetry, onManual }: CameraFailureProps) {
       <View style={styles.message}>
         <Glyph name="videocam-off" size={72} color={DIMMED_WHITE} />
         <Text style={styles.failureText}>{`카메라를 시작할 수 없습니다\n${error}`}</Text>
-        <Button mode="elevated" icon={glyphIcon('refresh')} onPress={onRetry}>
+        <Button mode="elevated" icon="refresh" onPress={onRetry}>
           다시 시도
         </Button>
         <Button mode="text" onPress={onManual}>

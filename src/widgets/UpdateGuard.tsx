@@ -13,7 +13,7 @@ import { Button, ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { describeError } from '../errors';
-import { Glyph, glyphIcon } from '../Glyph';
+import { Glyph } from '../Glyph';
 import { keepWords } from '../keepWords';
 import { UpdateLevel, UpdateStatus, type AppVersionInfo } from '../services/updateModels';
 import { UpdateService } from '../services/updateServiceIo';
@@ -25,8 +25,6 @@ export const NOTES_LINE_HEIGHT = NOTES_SIZE * 1.6;
 function roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
-
-const downloadIcon = glyphIcon('download');
 
 /** Downloads and installs the release; shows progress, then offers itself again. */
 export function InstallButton({ packageUrl }: { packageUrl: string }) {
@@ -91,7 +89,7 @@ export function InstallButton({ packageUrl }: { packageUrl: string }) {
       {error !== null ? <Text style={styles.failure}>{error}</Text> : null}
       <Button
         mode="contained"
-        icon={downloadIcon}
+        icon="download"
         onPress={() => void start()}
         contentStyle={styles.buttonContent}
       >
