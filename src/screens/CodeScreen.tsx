@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, ProgressBar, Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
@@ -37,6 +37,7 @@ const QR_TOO_LONG = 'ID가 너무 길어 QR 코드를 만들 수 없습니다';
 
 const RE_REGISTER = '계정 재등록';
 const COUNTDOWN_LABEL = '다음 코드까지 남은 시간';
+const COMPACT_HEIGHT = 640;
 
 interface Shown {
   readonly code: string;
@@ -153,6 +154,8 @@ export function CodeScreen({ profile, onReRegister }: CodeScreenProps) {
   );
 
   const { code, secondsLeft } = shown;
+  // On a short phone (320 × 568) the whole pass, countdown included, fits without scrolling.
+  const compact = useWindowDimensions().height < COMPACT_HEIGHT;
   return (
     // Behind an open dialog the page is out of the accessibility tree, as it is out of reach.
     <View style={styles.page} aria-hidden={confirming}>
@@ -160,22 +163,22 @@ export function CodeScreen({ profile, onReRegister }: CodeScreenProps) {
         <Appbar.Content title="🔑 DEZERU 출입 OTP" />
         <TooltipAction icon="qr-code-scanner" title={RE_REGISTER} onPress={confirmReRegister} />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.scroll}>
+      <ScrollView contentContainerStyle={[styles.scroll, compact && styles.compactScroll]}>
         <View style={styles.column}>
           <Text style={styles.site}>dari</Text>
-          <Text style={styles.account}>{accountLine(profile)}</Text>
+          <Text style={[styles.account, compact && styles.compactGap]}>{accountLine(profile)}</Text>
           {skewSeconds !== undefined && (
             <View style={styles.warning}>
               <Text style={styles.warningText}>{clockWarning(skewSeconds)}</Text>
             </View>
           )}
-          <View style={styles.qrCard}>
+          <View style={[styles.qrCard, compact && styles.compactGap]}>
             <AccessQr data={`${profile.id}@${code}`} />
           </View>
           {/* Read digit by digit, not as one large number; a browser only reads the label of
               an element with a role that takes one, and "image" also suits a talking back. */}
           <Text
-            style={styles.digits}
+            style={[styles.digits, compact && styles.compactDigits]}
             accessibilityRole="image"
             accessibilityLabel={code.split('').join(' ')}
           >
@@ -298,5 +301,8 @@ const styles = StyleSheet.create({
   barBox: { width: 244, height: 6 },
   bar: { height: 6, borderRadius: 3 },
   barFill: { borderRadius: 3 },
+  compactScroll: { paddingVertical: 12 },
+  compactGap: { marginBottom: 12 },
+  compactDigits: { marginBottom: 8 },
   countdown: { fontSize: 13, color: SECONDARY_GREY, marginTop: 12, textAlign: 'center' },
 });
