@@ -8,6 +8,8 @@ import { ACCENT_BLUE, RED_ACCENT, SECONDARY_GREY } from '../theme';
 import type { PackageRef } from './packageDownload';
 import { UpdateService } from './updateService';
 
+const FRAME_MS = 16;
+
 function roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
@@ -18,10 +20,17 @@ function downloadIcon({ size, color }: { size: number; color: string }) {
 
 /** Downloads and installs the release; shows progress, then offers itself again. */
 export function InstallButton({ release }: { release: PackageRef }) {
-  const [progress, setProgress] = useState<number | null>(null);
+  // Held as the whole percent shown, and redrawn at most once a frame: a package arrives in
+  // thousands of chunks, and a redraw per chunk would cost more than the download itself.
+  const [percent, setPercent] = useState<number | null>(null);
   const [error, setError] = useState<string | null>(null);
   const shown = useRef(false);
   const running = useRef<AbortController | null>(null);
+  const redraw = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const stopRedraw = () => {
+    if (redraw.current !== null) clearTimeout(redraw.current);
+    redraw.current = null;
+  };
 
   useEffect(() => {
     shown.current = true;
@@ -30,6 +39,7 @@ export function InstallButton({ release }: { release: PackageRef }) {
       // Gone from the screen: the run ends now, not at its next progress event, which a body
       // without a declared length never sends.
       running.current?.abort();
+      if (redraw.current !== null) clearTimeout(redraw.current);
     };
   }, []);
 
@@ -38,31 +48,40 @@ export function InstallButton({ release }: { release: PackageRef }) {
     if (running.current !== null) return;
     const run = new AbortController();
     running.current = run;
-    setProgress(0);
+    let lastPercent = 0;
+    setPercent(0);
     setError(null);
     try {
       for await (const fraction of UpdateService.startApkUpdate(release, { signal: run.signal })) {
         // Leaving the loop cancels the run too: file and connection close, no installer.
         if (!shown.current) return;
-        setProgress(fraction);
+        const next = roundHalfAwayFromZero(fraction * 100);
+        if (next === lastPercent) continue;
+        lastPercent = next;
+        // At most one redraw a frame: chunks arrive far faster than a screen can show them.
+        redraw.current ??= setTimeout(() => {
+          redraw.current = null;
+          if (shown.current) setPercent(lastPercent);
+        }, FRAME_MS);
       }
-      if (shown.current) setProgress(null);
+      stopRedraw();
+      if (shown.current) setPercent(null);
     } catch (failure) {
+      stopRedraw();
       if (!shown.current) return;
-      setProgress(null);
+      setPercent(null);
       setError(describeError(failure));
     } finally {
       running.current = null;
     }
   };
 
-  if (progress !== null) {
-    const percent = roundHalfAwayFromZero(progress * 100);
+  if (percent !== null) {
     return (
       <View style={styles.install}>
         {/* Set, not animated: a restarted easing per chunk would leave the bar crawling behind. */}
         <ProgressBar
-          animatedValue={progress}
+          animatedValue={percent / 100}
           color={ACCENT_BLUE}
           style={styles.bar}
           fillStyle={styles.barFill}

@@ -149,10 +149,11 @@ function showGuard() {
   return render(guardTree());
 }
 
-/** Lets the run's promises (and the sheet's module load) settle and the screen redraw. */
+/** Lets the run's promises (and the sheet's module load) settle and the screen redraw (a frame). */
 async function flush() {
   await act(async () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 20));
   });
 }
 

@@ -20,7 +20,8 @@ export const packageFiles: PackageFiles = {
     files.delete(path);
     return {
       async write(bytes) {
-        parts.push(new Uint8Array(bytes));
+        // Kept as given: a fetch body hands out a fresh buffer per chunk, and the Blob copies.
+        parts.push(bytes as Uint8Array<ArrayBuffer>);
       },
       async close() {
         files.set(path, new Blob(parts));
