@@ -1,8 +1,28 @@
-// Expo's defaults, with a dynamic import that loads a web chunk before requiring from it.
+// Expo's defaults, with a dynamic import that loads a web chunk before requiring from it, and
+// without the icon font Paper would otherwise bundle for its defaults.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.transformer.asyncRequireModulePath = path.join(__dirname, 'metro', 'asyncRequire.js');
+
+// Paper requires MaterialCommunityIcons (1.3 MB of font) for its default icons. The app gives
+// Paper its own icon setting (src/PaperIcon.tsx), so that optional module is left out: Paper's
+// loader then finds no family of its own and draws every named icon through the setting.
+// (Expo maps the react-native-vector-icons name onto @expo/vector-icons: both are left out.)
+const paperIconFonts = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const resolveDefault = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    paperIconFonts.has(moduleName) &&
+    /[\\/]react-native-paper[\\/]/.test(context.originModulePath)
+  ) {
+    return { type: 'empty' };
+  }
+  return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;
