@@ -2,4 +2,3 @@
 // the gesture and animation libraries; split in two, the export would put what they share in a
 // common chunk that index.html loads at start.
 export { AddProfileScreen } from './screens/AddProfileScreen';
-export { SoftUpdateSheet } from './widgets/SoftUpdateSheet';

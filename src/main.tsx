@@ -17,7 +17,8 @@ import { GestureRoot } from './platform/gestureRoot';
 import { requestPortrait } from './platform/orientation';
 import { RootScreen } from './RootScreen';
 import { PAGE_BACKGROUND, theme } from './theme';
-import { UpdateGuard, UpdateSheetSlot } from './widgets/UpdateGuard';
+import { UpdateGuard } from './update/UpdateGuard';
+import { UpdateSheetSlot } from './update/UpdateSheetSlot';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
