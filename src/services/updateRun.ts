@@ -10,7 +10,6 @@ import {
 } from '../platform/updateTransport';
 import { AppVersionInfo, classify, parseVersionCode, UpdateStatus } from './updateModels';
 import { concatChunks } from './bytes';
-import { decodeUtf8Strict } from './utf8';
 
 export const PACKAGE_FILE_NAME = 'dezeru-otp-update.apk';
 export const PACKAGE_MIME_TYPE = 'application/vnd.android.package-archive';
@@ -86,7 +85,7 @@ export async function checkForUpdate(
     if (installed === null) return UpdateStatus.none;
     const { status, bytes } = await getWhole(get, settings.manifestUrl, settings.timeoutMs);
     if (status !== 200) return UpdateStatus.none;
-    const json: unknown = JSON.parse(decodeUtf8Strict(bytes));
+    const json: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
     if (typeof json !== 'object' || json === null || Array.isArray(json)) return UpdateStatus.none;
     return classify(installed, AppVersionInfo.fromJson(json as Record<string, unknown>));
   } catch {
