@@ -15,6 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { describeError } from '../errors';
 import { UpdateLevel, UpdateStatus, type AppVersionInfo } from '../services/updateModels';
+import { lazyImport } from '../platform/lazyImport';
 import { UpdateService } from '../services/updateServiceIo';
 import { ACCENT_BLUE, PAGE_BACKGROUND, PANEL, RED_ACCENT, SECONDARY_GREY } from '../theme';
 
@@ -141,7 +142,7 @@ export function UpdateSheetSlot({ children }: { children: ReactNode }) {
       setOpen(null);
     };
     // A chunk that fails to arrive leaves the app as it is; its rejection goes on to the error guard.
-    void import('../loadedLater').then(({ SoftUpdateSheet }) => {
+    void lazyImport(() => import('./SoftUpdateSheet')).then(({ SoftUpdateSheet }) => {
       if (live) setOpen({ Sheet: SoftUpdateSheet, props: { manifest, onClosed } });
     });
     return onClosed;
