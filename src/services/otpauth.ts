@@ -7,7 +7,8 @@ const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 /**
  * Reads a registration link (otpauth://TYPE/ISSUER:ID?secret=…&name=…&company=…) into a Profile,
  * or null when the text is not a usable link. Never throws: escapes that are not valid UTF-8
- * (decodeURIComponent's URIError) make the link unusable, so hostile QR codes or clipboard text cannot crash a caller.
+ * (decodeURIComponent's URIError) make the link unusable, so hostile QR codes or clipboard text
+ * cannot crash a caller.
  */
 export function parseOtpauthUri(text: string): Profile | null {
   try {
