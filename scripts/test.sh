@@ -20,5 +20,7 @@ node --test tools/ scripts/
 
 node scripts/android-config-check.mjs
 
+node scripts/android-export.mjs
+
 echo "== browser tests (e2e)"
 npx tsx e2e/run.ts

@@ -9,6 +9,7 @@ import { Profile } from './models/profile';
 import { openAddProfile } from './navigation';
 import { RootScreen } from './RootScreen';
 import { Handoff } from './services/handoff';
+import { paperSettings } from './PaperIcon';
 import { RED_900, theme } from './theme';
 
 // ---- behaving fakes at the boundary -------------------------------------------------------
@@ -214,7 +215,7 @@ async function settle() {
 async function renderRoot() {
   const view = render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <RootScreen />
       </PaperProvider>
     </SafeAreaProvider>,
@@ -289,7 +290,7 @@ describe('start', () => {
     render(
       <StrictMode>
         <SafeAreaProvider initialMetrics={metrics}>
-          <PaperProvider theme={theme}>
+          <PaperProvider theme={theme} settings={paperSettings}>
             <RootScreen />
           </PaperProvider>
         </SafeAreaProvider>

@@ -114,7 +114,7 @@ test('register by pasted link, see the code, re-register back to the page over t
   // Back from the page, by the app bar's arrow or the system back action, stores nothing and
   // leaves the empty home.
   const leaveWays = [
-    async () => fireEvent.press(screen.getByLabelText('Back')),
+    async () => fireEvent.press(screen.getByLabelText('뒤로')),
     async () => act(async () => DeviceEventEmitter.emit('hardwareBackPress')),
   ];
   for (const leave of leaveWays) {

@@ -12,6 +12,7 @@ import { View } from 'react-native';
 
 import { installErrorGuard } from './errors';
 import { type RootStackParamList, settleResult } from './navigation';
+import { paperSettings } from './PaperIcon';
 import { GestureRoot } from './platform/gestureRoot';
 import { lazyImport } from './platform/lazyImport';
 import { requestPortrait } from './platform/orientation';
@@ -60,7 +61,7 @@ export function DezeruOtpApp() {
   return (
     <GestureRoot style={{ flex: 1, backgroundColor: PAGE_BACKGROUND }}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           {/* The optional-update sheet opens here, above whichever screen is on top. */}
           <UpdateSheetSlot>
             <NavigationContainer

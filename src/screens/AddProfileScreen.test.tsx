@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Profile } from '../models/profile';
 import { openAddProfile } from '../navigation';
 import type { BarcodeScanningResult, CameraPermissionAnswer } from '../platform/camera';
+import { paperSettings } from '../PaperIcon';
 import { theme } from '../theme';
 import { AddProfileScreen, permStateFor, SCAN_ERROR } from './AddProfileScreen';
 import { MANUAL_FIELDS_ERROR, MANUAL_URI_ERROR } from './ManualEntry';
@@ -85,7 +86,9 @@ function Providers({ children }: { children: ReactNode }) {
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <PaperProvider theme={theme}>{children}</PaperProvider>
+      <PaperProvider theme={theme} settings={paperSettings}>
+        {children}
+      </PaperProvider>
     </SafeAreaProvider>
   );
 }
@@ -336,7 +339,7 @@ describe('leaving', () => {
   it('yields no profile when the page goes away without a read', async () => {
     const { outcome, goBack, view } = openPage();
     await answer(GRANTED);
-    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(screen.getByLabelText('뒤로'));
     expect(goBack).toHaveBeenCalledTimes(1);
     view.unmount();
     await flush();

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
   type ComponentProps,
@@ -199,7 +199,11 @@ export function AddProfileScreen({ navigation, route }: Props) {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Action
+          icon="arrow-back"
+          accessibilityLabel="뒤로"
+          onPress={() => navigation.goBack()}
+        />
         <Appbar.Content title="프로필 추가" />
         <Tooltip title={switchLabel}>
           <Appbar.Action

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler, type ReactElement } from 'react';
 import { DeviceEventEmitter } from 'react-native';
@@ -11,6 +11,7 @@ import { Profile } from '../models/profile';
 import type * as ComfortFake from '../platform/__mocks__/screenComfort';
 import type * as SntpFake from '../services/__mocks__/sntp';
 import { Totp } from '../services/totp';
+import { paperSettings } from '../PaperIcon';
 import { theme } from '../theme';
 import { CodeScreen } from './CodeScreen';
 
@@ -42,7 +43,7 @@ function expectedCode(): string {
 function framed(element: ReactElement, onCommit: () => void = () => {}) {
   return (
     <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <Profiler id="code-screen" onRender={onCommit}>
           {element}
         </Profiler>

@@ -1,6 +1,6 @@
 // Loaded only when an optional update is offered: the sheet library, its animations and gestures
 // stay out of the start-up bundle.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   BottomSheetBackdrop,
   BottomSheetModal,

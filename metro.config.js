@@ -1,0 +1,25 @@
+// Expo's defaults, without the icon font Paper would otherwise bundle for its defaults.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// Paper requires MaterialCommunityIcons (1.3 MB of font) for its default icons. The app gives
+// Paper its own icon setting (src/PaperIcon.tsx), so that optional module is left out: Paper's
+// loader then finds no family of its own and draws every named icon through the setting.
+// (Expo maps the react-native-vector-icons name onto @expo/vector-icons: both are left out.)
+const paperIconFonts = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const resolveDefault = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    paperIconFonts.has(moduleName) &&
+    /[\\/]react-native-paper[\\/]/.test(context.originModulePath)
+  ) {
+    return { type: 'empty' };
+  }
+  return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;
