@@ -42,6 +42,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
+        // react-native-udp needs these only for a Wi-Fi multicast lock; SNTP is unicast.
+        'android.permission.ACCESS_WIFI_STATE',
+        'android.permission.CHANGE_WIFI_MULTICAST_STATE',
       ],
       // Hand-off links reach the app only as verified App Links of the portal's own host: any app
       // can claim a custom scheme, and a hand-off token is worth the account's secret.

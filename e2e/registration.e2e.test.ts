@@ -114,6 +114,8 @@ test(
     await button(page, '이대로 등록').click();
     await seeText(page, `${demo.name} 계정을 등록했습니다`);
     await expectCodeScreen(page, demo.id, demo.secret);
+    // The registered link, secret and all, does not stay on the clipboard.
+    await page.waitForFunction(async () => (await navigator.clipboard.readText()) === '');
 
     // With an account registered, coming back does not look at the clipboard.
     const reads = await clipboardReads(page);

@@ -18,18 +18,38 @@ const P = 'android.permission.';
 const attr = (node, name) => node?.$?.[name];
 const names = (nodes) => (nodes ?? []).map((n) => attr(n, 'android:name'));
 
-/** What the checks look at, read once from the parsed manifest. */
-export function manifestFacts(manifest) {
+/** The permissions a manifest asks for, and those it removes from the merge (tools:node). */
+function permissionEntries(manifest) {
+  const entries = manifest.manifest['uses-permission'] ?? [];
+  const removing = (p) => attr(p, 'tools:node') === 'remove';
+  return {
+    requested: entries.filter((p) => !removing(p)).map((p) => attr(p, 'android:name')),
+    removed: new Set(entries.filter(removing).map((p) => attr(p, 'android:name'))),
+  };
+}
+
+/**
+ * What the checks look at, read once from the parsed app manifest and the manifests of the
+ * native modules that the build merges into it ([{ name, manifest }]). `permissions` maps each
+ * permission of the merged manifest to who asks for it: what the app removes is gone from all.
+ */
+export function manifestFacts(manifest, libraries = []) {
   const root = manifest.manifest;
   const application = root.application?.[0];
   const activities = application?.activity ?? [];
   const mainActivity =
     activities.find((a) => attr(a, 'android:name') === '.MainActivity') ?? activities[0];
-  const permissions = new Set(
-    (root['uses-permission'] ?? [])
-      .filter((p) => attr(p, 'tools:node') !== 'remove')
-      .map((p) => attr(p, 'android:name')),
-  );
+  const app = permissionEntries(manifest);
+  const permissions = new Map();
+  for (const [source, requested] of [
+    ['app', app.requested],
+    ...libraries.map((l) => [l.name, permissionEntries(l.manifest).requested]),
+  ]) {
+    for (const permission of requested) {
+      if (app.removed.has(permission)) continue;
+      permissions.set(permission, [...(permissions.get(permission) ?? []), source]);
+    }
+  }
   const viewFilters = activities
     .flatMap((a) => a['intent-filter'] ?? [])
     .filter((f) => names(f.action).includes('android.intent.action.VIEW'))
@@ -40,7 +60,7 @@ export function manifestFacts(manifest) {
       hosts: (f.data ?? []).map((d) => attr(d, 'android:host')).filter(Boolean),
       pathPrefixes: (f.data ?? []).map((d) => attr(d, 'android:pathPrefix')).filter(Boolean),
     }));
-  return { application, mainActivity, permissions, viewFilters };
+  return { application, mainActivity, permissions, viewFilters, libraries: libraries.length };
 }
 
 async function readText(file) {
@@ -48,8 +68,31 @@ async function readText(file) {
 }
 
 const has = (perm) => (ctx) => (ctx.facts.permissions.has(P + perm) ? null : `${P + perm} missing`);
+const requestedBy = (facts, permission) =>
+  `${permission} is requested (by ${facts.permissions.get(permission).join(', ')})`;
 const lacks = (perm) => (ctx) =>
-  ctx.facts.permissions.has(P + perm) ? `${P + perm} is requested` : null;
+  ctx.facts.permissions.has(P + perm) ? requestedBy(ctx.facts, P + perm) : null;
+
+/** The merged manifest's permissions: what the app uses, and harmless normal ones. */
+const EXPECTED_PERMISSIONS = [
+  'CAMERA',
+  'INTERNET',
+  'REQUEST_INSTALL_PACKAGES',
+  // Normal permissions (granted at install, shown nowhere): react-native-udp's and the template's.
+  'ACCESS_NETWORK_STATE',
+  'VIBRATE',
+].map((name) => P + name);
+
+// Each of these has a check of its own below, which names why it must stay out.
+const REFUSED_PERMISSIONS = [
+  'WRITE_SETTINGS',
+  'RECORD_AUDIO',
+  'SYSTEM_ALERT_WINDOW',
+  'READ_EXTERNAL_STORAGE',
+  'WRITE_EXTERNAL_STORAGE',
+  'ACCESS_WIFI_STATE',
+  'CHANGE_WIFI_MULTICAST_STATE',
+].map((name) => P + name);
 
 /**
  * Each check returns null when it holds, a reason when it fails, or { skip } when what it
@@ -67,6 +110,23 @@ export const CHECKS = [
   { name: 'no SYSTEM_ALERT_WINDOW permission', run: lacks('SYSTEM_ALERT_WINDOW') },
   { name: 'no READ_EXTERNAL_STORAGE permission', run: lacks('READ_EXTERNAL_STORAGE') },
   { name: 'no WRITE_EXTERNAL_STORAGE permission', run: lacks('WRITE_EXTERNAL_STORAGE') },
+  // react-native-udp asks for both but uses them only to hold a Wi-Fi multicast lock while a
+  // socket joins a multicast group; a unicast SNTP exchange needs neither.
+  { name: 'no ACCESS_WIFI_STATE permission', run: lacks('ACCESS_WIFI_STATE') },
+  {
+    name: 'no CHANGE_WIFI_MULTICAST_STATE permission',
+    run: lacks('CHANGE_WIFI_MULTICAST_STATE'),
+  },
+  {
+    name: 'merged permissions: nothing outside the expected set',
+    run: ({ facts }) => {
+      if (facts.libraries === 0) return 'no manifest of an autolinked module was read';
+      const extra = [...facts.permissions.keys()].filter(
+        (p) => !EXPECTED_PERMISSIONS.includes(p) && !REFUSED_PERMISSIONS.includes(p),
+      );
+      return extra.length ? extra.map((p) => requestedBy(facts, p)).join('; ') : null;
+    },
+  },
   {
     name: 'allowBackup is false',
     run: ({ facts }) => {
@@ -158,12 +218,45 @@ export const CHECKS = [
   },
 ];
 
-/** Runs every check on a generated android/ directory; returns [{ name, status, reason }]. */
-export async function checkAndroidProject(androidDir, { portalHost }) {
-  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
-    path.join(androidDir, 'app/src/main/AndroidManifest.xml'),
+/**
+ * The main AndroidManifest.xml of every native module that autolinking builds into the app:
+ * Expo modules and React Native ones, as [{ name, file }].
+ */
+export async function autolinkedManifests(projectDir) {
+  const autolinking = async (command) =>
+    JSON.parse(
+      await run(
+        'npx',
+        ['expo-modules-autolinking', command, '--platform', 'android', '--json'],
+        projectDir,
+      ),
+    );
+  const modules = new Map();
+  for (const m of (await autolinking('resolve')).modules ?? []) {
+    for (const project of m.projects ?? []) modules.set(project.sourceDir, m.packageName);
+  }
+  for (const [name, dep] of Object.entries(
+    (await autolinking('react-native-config')).dependencies ?? {},
+  )) {
+    const sourceDir = dep.platforms?.android?.sourceDir;
+    if (sourceDir) modules.set(sourceDir, name);
+  }
+  return [...modules]
+    .map(([dir, name]) => ({ name, file: path.join(dir, 'src/main/AndroidManifest.xml') }))
+    .filter((m) => existsSync(m.file));
+}
+
+/**
+ * Runs every check on a generated android/ directory, with the manifests of the modules merged
+ * into it ([{ name, file }]); returns [{ name, status, reason }].
+ */
+export async function checkAndroidProject(androidDir, { portalHost, libraryManifests = [] }) {
+  const read = (file) => AndroidConfig.Manifest.readAndroidManifestAsync(file);
+  const manifest = await read(path.join(androidDir, 'app/src/main/AndroidManifest.xml'));
+  const libraries = await Promise.all(
+    libraryManifests.map(async ({ name, file }) => ({ name, manifest: await read(file) })),
   );
-  const ctx = { facts: manifestFacts(manifest), androidDir, portalHost };
+  const ctx = { facts: manifestFacts(manifest, libraries), androidDir, portalHost };
   const results = [];
   for (const check of CHECKS) {
     const outcome = await check.run(ctx);
@@ -175,16 +268,21 @@ export async function checkAndroidProject(androidDir, { portalHost }) {
   return results;
 }
 
+/** Resolves with the command's standard output; rejects with all of its output. */
 function run(command, args, cwd) {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { cwd, env: { ...process.env, CI: '1' } });
     let output = '';
-    child.stdout.on('data', (d) => (output += d));
+    let stdout = '';
+    child.stdout.on('data', (d) => {
+      output += d;
+      stdout += d;
+    });
     child.stderr.on('data', (d) => (output += d));
     child.on('error', reject);
     child.on('exit', (code) =>
       code === 0
-        ? resolve(output)
+        ? resolve(stdout)
         : reject(new Error(`${command} ${args.join(' ')} failed:\n${output}`)),
     );
   });
@@ -212,7 +310,12 @@ async function main() {
       import.meta.url,
     );
     const portalHost = new URL(resolveBuildSettings(process.env).portalBaseUrl).hostname;
-    const results = await checkAndroidProject(path.join(work, 'android'), { portalHost });
+    const libraryManifests = await autolinkedManifests(work);
+    console.log(`  merging the manifests of ${libraryManifests.map((m) => m.name).join(', ')}`);
+    const results = await checkAndroidProject(path.join(work, 'android'), {
+      portalHost,
+      libraryManifests,
+    });
     for (const r of results) {
       console.log(`  ${r.status.padEnd(4)} ${r.name}${r.reason ? ` — ${r.reason}` : ''}`);
     }

@@ -4,12 +4,21 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 
-import { checkAndroidProject } from './android-config-check.mjs';
+import { autolinkedManifests, checkAndroidProject } from './android-config-check.mjs';
 
 const HOST = 'portal.example.com';
 const GOOD = {
   permissions: ['CAMERA', 'INTERNET', 'REQUEST_INSTALL_PACKAGES'],
-  removed: ['WRITE_SETTINGS', 'RECORD_AUDIO'],
+  removed: ['WRITE_SETTINGS', 'RECORD_AUDIO', 'ACCESS_WIFI_STATE', 'CHANGE_WIFI_MULTICAST_STATE'],
+  // The permissions each autolinked module's own manifest asks for.
+  libraries: {
+    'react-native-udp': [
+      'INTERNET',
+      'ACCESS_NETWORK_STATE',
+      'ACCESS_WIFI_STATE',
+      'CHANGE_WIFI_MULTICAST_STATE',
+    ],
+  },
   application: 'android:allowBackup="false"',
   activity: 'android:screenOrientation="portrait"',
   filters: `<intent-filter android:autoVerify="true">
@@ -29,13 +38,19 @@ const GOOD = {
 const dirs = [];
 after(() => Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true }))));
 
-/** A minimal generated android/ directory: the main manifest, the font family and build.gradle. */
+const permissionList = (names) =>
+  names.map((n) => `<uses-permission android:name="android.permission.${n}"/>`).join('\n  ');
+
+/**
+ * A minimal generated android/ directory (the main manifest, the font family and build.gradle)
+ * and the manifests of the modules merged into it, as checkAndroidProject takes them.
+ */
 async function project(overrides = {}) {
   const p = { ...GOOD, ...overrides };
   const dir = await mkdtemp(path.join(tmpdir(), 'android-check-'));
   dirs.push(dir);
   const uses = [
-    ...p.permissions.map((n) => `<uses-permission android:name="android.permission.${n}"/>`),
+    permissionList(p.permissions),
     ...p.removed.map(
       (n) => `<uses-permission android:name="android.permission.${n}" tools:node="remove"/>`,
     ),
@@ -63,11 +78,25 @@ async function project(overrides = {}) {
     await mkdir(path.join(dir, 'app/src/release'), { recursive: true });
     await writeFile(path.join(dir, 'app/src/release/AndroidManifest.xml'), p.releaseManifest);
   }
-  return dir;
+  const libraryManifests = [];
+  for (const [name, permissions] of Object.entries(p.libraries)) {
+    const file = path.join(dir, 'libraries', name, 'AndroidManifest.xml');
+    await mkdir(path.dirname(file), { recursive: true });
+    await writeFile(
+      file,
+      `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+  ${permissionList(permissions)}
+</manifest>`,
+    );
+    libraryManifests.push({ name, file });
+  }
+  return { dir, libraryManifests };
 }
 
-const failures = async (dir) =>
-  (await checkAndroidProject(dir, { portalHost: HOST })).filter((r) => r.status !== 'ok');
+const failures = async ({ dir, libraryManifests }) =>
+  (await checkAndroidProject(dir, { portalHost: HOST, libraryManifests })).filter(
+    (r) => r.status !== 'ok',
+  );
 
 test('a project as the app needs it passes every check', async () => {
   assert.deepEqual(await failures(await project()), []);
@@ -93,14 +122,36 @@ for (const [what, overrides, failing] of [
   ['REQUEST_INSTALL_PACKAGES missing', { permissions: ['CAMERA', 'INTERNET'] }, /REQUEST_INSTALL/],
   [
     'WRITE_SETTINGS requested',
-    { removed: ['RECORD_AUDIO'], permissions: [...GOOD.permissions, 'WRITE_SETTINGS'] },
+    {
+      removed: GOOD.removed.filter((n) => n !== 'WRITE_SETTINGS'),
+      permissions: [...GOOD.permissions, 'WRITE_SETTINGS'],
+    },
     /WRITE_SETTINGS/,
   ],
   [
     'RECORD_AUDIO not removed',
-    { removed: ['WRITE_SETTINGS'], permissions: [...GOOD.permissions, 'RECORD_AUDIO'] },
+    {
+      removed: GOOD.removed.filter((n) => n !== 'RECORD_AUDIO'),
+      permissions: [...GOOD.permissions, 'RECORD_AUDIO'],
+    },
     /RECORD_AUDIO/,
   ],
+  [
+    "react-native-udp's wifi state not blocked",
+    { removed: GOOD.removed.filter((n) => n !== 'ACCESS_WIFI_STATE') },
+    /ACCESS_WIFI_STATE/,
+  ],
+  [
+    "react-native-udp's multicast permission not blocked",
+    { removed: GOOD.removed.filter((n) => n !== 'CHANGE_WIFI_MULTICAST_STATE') },
+    /CHANGE_WIFI_MULTICAST_STATE/,
+  ],
+  [
+    'a module asking for a permission outside the expected set',
+    { libraries: { ...GOOD.libraries, 'some-module': ['READ_CONTACTS'] } },
+    /merged permissions/,
+  ],
+  ['no module manifest read', { libraries: {} }, /merged permissions/],
   ['backup allowed', { application: 'android:allowBackup="true"' }, /allowBackup/],
   ['no orientation', { activity: '' }, /portrait/],
   [
@@ -164,3 +215,13 @@ for (const [what, overrides, failing] of [
     assert.ok(failed[0].reason);
   });
 }
+
+test('the autolinked modules include react-native-udp and expo-camera, with their manifests', async () => {
+  const root = path.resolve(import.meta.dirname, '..');
+  const manifests = await autolinkedManifests(root);
+  for (const name of ['react-native-udp', 'expo-camera', 'expo-file-system']) {
+    const entry = manifests.find((m) => m.name === name);
+    assert.ok(entry, `${name} is not among ${manifests.map((m) => m.name).join(', ')}`);
+    assert.match(entry.file, /android\/src\/main\/AndroidManifest\.xml$/);
+  }
+});

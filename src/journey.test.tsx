@@ -3,6 +3,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { DezeruOtpApp } from './main';
+import type * as DeepLinksFake from './platform/__mocks__/deepLinks';
+import type * as SecureStoreFake from './platform/__mocks__/secureStore';
+import { advanceInSteps, settle as settleRounds } from './testing/renderScreen';
 
 // Only the platform boundary is replaced; every screen, service and the navigation are real.
 // The animation libraries have no native half under Jest: their own mocks stand in.
@@ -15,17 +18,9 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-const mockSecure = new Map<string, string>();
-jest.mock('./platform/secureStore', () => ({
-  getItem: async (key: string) => mockSecure.get(key) ?? null,
-  setItem: async (key: string, value: string) => void mockSecure.set(key, value),
-  deleteItem: async (key: string) => void mockSecure.delete(key),
-}));
-jest.mock('./platform/legacyPreferences', () => ({
-  getString: async () => null,
-  remove: async () => {},
-}));
-jest.mock('./platform/clipboard', () => ({ readText: async () => '' }));
+jest.mock('./platform/secureStore');
+jest.mock('./platform/legacyPreferences');
+jest.mock('./platform/clipboard');
 jest.mock('./platform/camera', () => ({
   // No camera here: the page offers its permission request and the manual form.
   requestCameraPermission: async () => ({ status: 'denied', canAskAgain: true }),
@@ -54,17 +49,7 @@ jest.mock('./platform/updateIo', () => ({
   },
 }));
 jest.mock('./platform/appVersion', () => ({ buildNumber: () => '1' }));
-const mockLinks = {
-  initial: null as string | null,
-  onLink: null as ((link: string) => void) | null,
-};
-jest.mock('./platform/deepLinks', () => ({
-  getInitialLink: async () => mockLinks.initial,
-  addLinkListener: (onLink: (link: string) => void) => {
-    mockLinks.onLink = onLink;
-    return { remove: () => (mockLinks.onLink = null) };
-  },
-}));
+jest.mock('./platform/deepLinks');
 // The portal's hand-off endpoint: each token answers once, then is gone.
 const mockPortal = new Map<string, string>();
 jest.mock('./platform/http', () => ({
@@ -85,20 +70,16 @@ const EMPTY_HOME = '등록된 계정이 없습니다';
 const OPEN_PAGE = '등록 QR 스캔 / 직접 입력';
 const PAGE_TITLE = '프로필 추가';
 
-async function settle() {
-  for (let i = 0; i < 10; i++) await act(async () => {});
-}
+const { secureStoreFake } = jest.requireMock<typeof SecureStoreFake>('./platform/secureStore');
+const mockSecure = secureStoreFake.entries;
+const { deepLinksFake: links } = jest.requireMock<typeof DeepLinksFake>('./platform/deepLinks');
 
-async function advance(ms: number) {
-  for (let left = ms; left > 0; left -= 50) {
-    await act(async () => jest.advanceTimersByTime(Math.min(50, left)));
-  }
-}
+const settle = () => settleRounds(10);
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockSecure.clear();
-  mockLinks.initial = null;
+  secureStoreFake.reset();
+  links.reset();
   mockPortal.clear();
 });
 
@@ -122,7 +103,7 @@ test('register by pasted link, see the code, re-register back to the page over t
     await settle();
     expect(screen.getByText(PAGE_TITLE)).toBeTruthy();
     await leave();
-    await advance(1000);
+    await advanceInSteps(1000);
     expect(screen.queryByText(PAGE_TITLE)).toBeNull();
     expect(screen.getByText(EMPTY_HOME)).toBeTruthy();
     expect(mockSecure.has(KEY)).toBe(false);
@@ -136,7 +117,7 @@ test('register by pasted link, see the code, re-register back to the page over t
   fireEvent.changeText(screen.getByTestId('manual-uri'), LINK);
   // The first of the form's two buttons registers the pasted link.
   fireEvent.press(screen.getAllByText('등록')[0]!);
-  await advance(1000);
+  await advanceInSteps(1000);
 
   expect(screen.queryByText(PAGE_TITLE)).toBeNull();
   expect(screen.getByText('홍길동 (405)')).toBeTruthy();
@@ -148,7 +129,7 @@ test('register by pasted link, see the code, re-register back to the page over t
   fireEvent.press(screen.getByLabelText('계정 재등록'));
   await settle();
   fireEvent.press(screen.getByText('재등록'));
-  await advance(1000);
+  await advanceInSteps(1000);
 
   expect(mockSecure.has(KEY)).toBe(false);
   expect(screen.getByText(PAGE_TITLE)).toBeTruthy();
@@ -162,11 +143,11 @@ test('started by a hand-off link over a stored account: asked, replaced; a spent
     KEY,
     JSON.stringify([{ id: '405', name: '홍길동', company: '', secret: 'JBSWY3DPEHPK3PXP' }]),
   );
-  mockLinks.initial = 'https://portal.example/handoff/tok-1';
+  links.startLink = 'https://portal.example/handoff/tok-1';
   mockPortal.set('tok-1', 'otpauth://totp/DEZERU:512?secret=GEZDGNBVGY3TQOJQ&company=ACME');
 
   render(<DezeruOtpApp />);
-  await advance(100);
+  await advanceInSteps(100);
   expect(screen.getByText('현재 등록된 계정(ID 405)을 지우고 ID 512 로 바꿀까요?')).toBeTruthy();
   fireEvent.press(screen.getByText('바꾸기'));
   await settle();
@@ -175,7 +156,7 @@ test('started by a hand-off link over a stored account: asked, replaced; a spent
   expect(screen.getByText('ID 512 계정을 등록했습니다')).toBeTruthy();
   expect(JSON.parse(mockSecure.get(KEY)!)[0].id).toBe('512');
 
-  await act(async () => mockLinks.onLink?.('https://portal.example/handoff/tok-1'));
+  await act(async () => links.open('https://portal.example/handoff/tok-1'));
   await settle();
   expect(
     screen.getByText('링크가 만료됐습니다 — 포털에서 "앱으로 보내기"를 다시 눌러 주세요'),

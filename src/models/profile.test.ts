@@ -45,6 +45,11 @@ describe('Profile', () => {
     );
   });
 
+  test('a stored profile loads as stored, even one that registration would now refuse', () => {
+    const stored = { id: '405\u202E', name: '홍\n길동', company: 'A'.repeat(300), secret: '!!' };
+    expect(Profile.fromJson(stored).toJson()).toEqual(stored);
+  });
+
   test('any profile reads back from its object form field by field', () => {
     fc.assert(
       fc.property(

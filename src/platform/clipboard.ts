@@ -4,3 +4,8 @@ import * as Clipboard from 'expo-clipboard';
 export async function readText(): Promise<string> {
   return (await Clipboard.getStringAsync()) ?? '';
 }
+
+/** Leaves the clipboard holding the empty text. */
+export async function clear(): Promise<void> {
+  await Clipboard.setStringAsync('');
+}

@@ -1,8 +1,17 @@
 // Browser preview: the async Clipboard API. It rejects without permission or outside a secure
 // context; the caller treats that as an unreadable clipboard.
-export async function readText(): Promise<string> {
+
+function api(): Clipboard {
   if (typeof navigator === 'undefined' || !navigator.clipboard?.readText) {
     throw new Error('clipboard is not available');
   }
-  return (await navigator.clipboard.readText()) ?? '';
+  return navigator.clipboard;
+}
+
+export async function readText(): Promise<string> {
+  return (await api().readText()) ?? '';
+}
+
+export async function clear(): Promise<void> {
+  await api().writeText('');
 }

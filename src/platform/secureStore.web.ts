@@ -60,26 +60,52 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-export async function getItem(name: string): Promise<string | null> {
-  const stored = localStorage.getItem(PREFIX + name);
-  if (stored === null) return null;
+const IV_BYTES = 12;
+
+interface Sealed {
+  iv: Uint8Array<ArrayBuffer>;
+  data: Uint8Array<ArrayBuffer>;
+}
+
+/** The IV and ciphertext of a stored value, or null when the text is not of that form. */
+function unseal(stored: string): Sealed | null {
+  const parts = stored.split('.');
+  if (parts.length !== 2) return null;
   try {
-    const [iv = '', data = ''] = stored.split('.');
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: fromBase64(iv) },
-      await key(),
-      fromBase64(data),
-    );
-    return new TextDecoder().decode(plain);
+    const iv = fromBase64(parts[0]!);
+    return iv.length === IV_BYTES ? { iv, data: fromBase64(parts[1]!) } : null;
   } catch {
-    // Cannot be decrypted any more (key lost or data damaged): discard it.
-    localStorage.removeItem(PREFIX + name);
     return null;
   }
 }
 
+/** The plaintext, or null when this key can't open the value; other failures are raised. */
+async function open(sealed: Sealed): Promise<ArrayBuffer | null> {
+  const aesKey = await key();
+  try {
+    return await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, aesKey, sealed.data);
+  } catch (error) {
+    // WebCrypto reports a wrong key or a failed tag check, and nothing else, as OperationError.
+    if ((error as { name?: unknown } | null)?.name === 'OperationError') return null;
+    throw error;
+  }
+}
+
+export async function getItem(name: string): Promise<string | null> {
+  const stored = localStorage.getItem(PREFIX + name);
+  if (stored === null) return null;
+  const sealed = unseal(stored);
+  const plain = sealed && (await open(sealed));
+  if (!plain) {
+    // Sealed with a key that is gone, or damaged: no later read could get it back.
+    localStorage.removeItem(PREFIX + name);
+    return null;
+  }
+  return new TextDecoder().decode(plain);
+}
+
 export async function setItem(name: string, value: string): Promise<void> {
-  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
   const data = await crypto.subtle.encrypt(
     { name: 'AES-GCM', iv },
     await key(),

@@ -1,5 +1,10 @@
 import dgram from 'react-native-udp';
 
+export interface DatagramSender {
+  readonly address: string;
+  readonly port: number;
+}
+
 /** The part of a Node `dgram` socket the app uses; react-native-udp and Node's dgram both fit. */
 export interface DatagramSocket {
   /** Binds to `port` (0: any free port); the callback gets an error if binding failed. */
@@ -12,7 +17,11 @@ export interface DatagramSocket {
     address: string,
     callback: (error?: Error | null) => void,
   ): void;
-  on(event: 'message', listener: (msg: Uint8Array) => void): unknown;
+  /**
+   * `from` is the datagram's sender as the socket reports it: a numeric address and a port
+   * (react-native-udp on Android reports InetAddress.getHostAddress() and the packet's port).
+   */
+  on(event: 'message', listener: (msg: Uint8Array, from?: DatagramSender) => void): unknown;
   on(event: 'error', listener: (error: Error) => void): unknown;
   close(): unknown;
 }

@@ -1,13 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Profile } from '../models/profile';
 import { openAddProfile } from '../navigation';
 import type { BarcodeScanningResult, CameraPermissionAnswer } from '../platform/camera';
-import { paperSettings } from '../PaperIcon';
-import { theme } from '../theme';
+import { advance, renderScreen, settle } from '../testing/renderScreen';
 import { AddProfileScreen, permStateFor, SCAN_ERROR } from './AddProfileScreen';
 import { MANUAL_FIELDS_ERROR, MANUAL_URI_ERROR } from './ManualEntry';
 
@@ -78,21 +74,6 @@ const LINK_PROFILE = new Profile({
   secret: 'JBSWY3DPEHPK3PXP',
 });
 
-function Providers({ children }: { children: ReactNode }) {
-  return (
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 360, height: 640 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider theme={theme} settings={paperSettings}>
-        {children}
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
-}
-
 /** Opens the page the way the root screen does and renders it; `settled` follows the result. */
 function openPage() {
   let requestId = '';
@@ -105,13 +86,12 @@ function openPage() {
     outcome.value = value;
   });
   const goBack = jest.fn();
-  const view = render(
-    <Providers>
-      <AddProfileScreen
-        navigation={{ goBack } as never}
-        route={{ key: 'AddProfile-1', name: 'AddProfile', params: { requestId } }}
-      />
-    </Providers>,
+  const view = renderScreen(
+    <AddProfileScreen
+      navigation={{ goBack } as never}
+      route={{ key: 'AddProfile-1', name: 'AddProfile', params: { requestId } }}
+    />,
+    { width: 360, height: 640 },
   );
   return { outcome, goBack, view };
 }
@@ -124,7 +104,7 @@ async function answer(value: CameraPermissionAnswer) {
 
 function read(text: string | undefined, extra: Partial<BarcodeScanningResult> = {}) {
   // The reader rests between attempts; step past its pause so each read is handled.
-  act(() => jest.advanceTimersByTime(2500));
+  advance(2500);
   act(() =>
     camera.props?.onBarcodeScanned({
       type: 'qr',
@@ -136,8 +116,6 @@ function read(text: string | undefined, extra: Partial<BarcodeScanningResult> = 
     }),
   );
 }
-
-const flush = () => act(async () => {});
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -186,7 +164,7 @@ describe('camera permission', () => {
       screen.getByText('카메라 권한이 거부되어 있습니다.\n설정 앱에서 직접 허용해주세요.'),
     ).toBeTruthy();
     fireEvent.press(screen.getByText('설정 열기'));
-    await flush();
+    await settle();
     expect(camera.settingsOpened).toBe(1);
     expect(camera.requests).toHaveLength(1);
     expect(screen.getByText('설정 열기')).toBeTruthy();
@@ -215,11 +193,11 @@ describe('scanning', () => {
     read(text);
     expect(screen.getByText(SCAN_ERROR)).toBeTruthy();
     expect(screen.getByTestId('camera-preview')).toBeTruthy();
-    await flush();
+    await settle();
     expect(outcome.settled).toBe(false);
 
     read(LINK);
-    await flush();
+    await settle();
     expect(outcome).toEqual({ settled: true, value: LINK_PROFILE });
     expect(goBack).toHaveBeenCalledTimes(1);
   });
@@ -229,7 +207,7 @@ describe('scanning', () => {
     read(LINK);
     read('otpauth://totp/DEZERU:999?secret=ABCDEFGHIJ');
     read(LINK);
-    await flush();
+    await settle();
     expect(outcome.value).toEqual(LINK_PROFILE);
     expect(goBack).toHaveBeenCalledTimes(1);
   });
@@ -240,7 +218,7 @@ describe('scanning', () => {
   ])('a read with %s changes nothing', async (_, text) => {
     const { outcome, goBack } = await scanning();
     read(text, { data: text as string });
-    await flush();
+    await settle();
     expect(screen.queryByText(SCAN_ERROR)).toBeNull();
     expect(outcome.settled).toBe(false);
     expect(goBack).not.toHaveBeenCalled();
@@ -249,7 +227,7 @@ describe('scanning', () => {
   it('uses the exact payload over the parsed text when both are given', async () => {
     const { outcome } = await scanning();
     read(LINK, { data: 'https://parsed.example' });
-    await flush();
+    await settle();
     expect(outcome.value).toEqual(LINK_PROFILE);
   });
 
@@ -304,7 +282,7 @@ describe('manual entry', () => {
     const { outcome, goBack } = await manual();
     fireEvent.changeText(screen.getByTestId('manual-uri'), `\n  ${LINK} \n`);
     fireEvent.press(screen.getAllByText('등록')[0]!);
-    await flush();
+    await settle();
     expect(outcome.value).toEqual(LINK_PROFILE);
     expect(goBack).toHaveBeenCalledTimes(1);
   });
@@ -314,7 +292,7 @@ describe('manual entry', () => {
     fireEvent.changeText(screen.getByTestId('manual-id'), ' 405 ');
     fireEvent.changeText(screen.getByTestId('manual-secret'), 'jbsw y3dp ehpk 3pxp==');
     fireEvent.press(screen.getAllByText('등록')[1]!);
-    await flush();
+    await settle();
     expect(outcome.value).toEqual(
       new Profile({ id: '405', name: '', company: '', secret: 'jbswy3dpehpk3pxp==' }),
     );
@@ -330,7 +308,7 @@ describe('manual entry', () => {
     expect(screen.getByText(MANUAL_FIELDS_ERROR)).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('manual-id'), '4');
     expect(screen.getByText(MANUAL_FIELDS_ERROR)).toBeTruthy();
-    await flush();
+    await settle();
     expect(outcome.settled).toBe(false);
   });
 });
@@ -342,7 +320,7 @@ describe('leaving', () => {
     fireEvent.press(screen.getByLabelText('뒤로'));
     expect(goBack).toHaveBeenCalledTimes(1);
     view.unmount();
-    await flush();
+    await settle();
     expect(outcome).toEqual({ settled: true, value: null });
   });
 });

@@ -1,18 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Profiler, type ReactElement } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { DeviceEventEmitter } from 'react-native';
-import { PaperProvider, ProgressBar } from 'react-native-paper';
+import { ProgressBar } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Svg from 'react-native-svg';
 
 import { Profile } from '../models/profile';
 import type * as ComfortFake from '../platform/__mocks__/screenComfort';
 import type * as SntpFake from '../services/__mocks__/sntp';
 import { Totp } from '../services/totp';
-import { paperSettings } from '../PaperIcon';
-import { theme } from '../theme';
+import { advance, renderScreen, settle } from '../testing/renderScreen';
 import { CodeScreen } from './CodeScreen';
 
 jest.mock('../platform/screenComfort');
@@ -23,10 +21,6 @@ const { screenComfortFake: comfort } = jest.requireMock<typeof ComfortFake>(
 );
 const { sntpFake: sntp } = jest.requireMock<typeof SntpFake>('../services/sntp');
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 24, left: 0, right: 0, bottom: 0 },
-};
 // A period boundary: 2026-01-01T00:00:00Z is a multiple of 30 s.
 const PERIOD_START = Date.UTC(2026, 0, 1);
 const SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
@@ -40,25 +34,14 @@ function expectedCode(): string {
   return Totp.code(SECRET, Math.floor(Date.now() / 1000));
 }
 
-function framed(element: ReactElement, onCommit: () => void = () => {}) {
-  return (
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider theme={theme} settings={paperSettings}>
-        <Profiler id="code-screen" onRender={onCommit}>
-          {element}
-        </Profiler>
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
-}
-
-function renderScreen(profile = PROFILE) {
+function renderCode(profile = PROFILE) {
   const onReRegister = jest.fn();
   const commits: number[] = [];
-  const view = render(
-    framed(<CodeScreen profile={profile} onReRegister={onReRegister} />, () =>
-      commits.push(Date.now()),
-    ),
+  const view = renderScreen(
+    <Profiler id="code-screen" onRender={() => commits.push(Date.now())}>
+      <CodeScreen profile={profile} onReRegister={onReRegister} />
+    </Profiler>,
+    { top: 24 },
   );
   return { ...view, onReRegister, commits };
 }
@@ -79,15 +62,6 @@ function countdown(): string {
   return screen.getByText(/초 후 갱신 · 리더에 이 QR을 스캔$/).props.children as string;
 }
 
-function advance(ms: number) {
-  act(() => jest.advanceTimersByTime(ms));
-}
-
-/** Lets pending promise callbacks (fake platform answers) run. */
-async function settle() {
-  await act(async () => {});
-}
-
 // Loaded up front, so the icon does not re-render itself outside act() when the font arrives.
 beforeAll(() => MaterialIcons.loadFont());
 
@@ -103,7 +77,7 @@ afterEach(() => {
 
 describe('code and countdown', () => {
   test('the first display already shows the real code and countdown', () => {
-    renderScreen();
+    renderCode();
     expect(shownDigits()).toBe(expectedCode());
     expect(countdown()).toBe('23초 후 갱신 · 리더에 이 QR을 스캔');
     expect(screen.queryByText('------')).toBeNull();
@@ -114,7 +88,7 @@ describe('code and countdown', () => {
     [29, '1', 1 / 30],
   ])('at s mod 30 = %p the countdown says %p and the bar is at %p', (intoPeriod, left, bar) => {
     jest.setSystemTime(PERIOD_START + intoPeriod * 1000 + 900);
-    renderScreen();
+    renderCode();
     expect(countdown()).toBe(`${left}초 후 갱신 · 리더에 이 QR을 스캔`);
     expect(screen.UNSAFE_getByType(ProgressBar).props.progress).toBeCloseTo(bar, 10);
   });
@@ -125,13 +99,13 @@ describe('code and countdown', () => {
     ['디제루', '', '디제루 (kim01)'],
     ['디제루', '김철수', '디제루 김철수 (kim01)'],
   ])('company %p and name %p give the account line %p', (company, name, line) => {
-    renderScreen(new Profile({ id: 'kim01', name, company, secret: SECRET }));
+    renderCode(new Profile({ id: 'kim01', name, company, secret: SECRET }));
     expect(screen.getByText(line)).toBeTruthy();
   });
 
   test('the QR carries id@code of the digits shown, at every tick across a period boundary', () => {
     jest.setSystemTime(PERIOD_START + 28_100);
-    renderScreen();
+    renderCode();
     const codes = new Set<string>();
     for (let step = 0; step < 16; step++) {
       expect(shownDigits()).toMatch(/^\d{6}$/);
@@ -145,7 +119,7 @@ describe('code and countdown', () => {
   });
 
   test('the QR is one byte segment at level L, 220 px with a 10 px white margin', () => {
-    renderScreen();
+    renderCode();
     const qr = screen.UNSAFE_getByType(QRCode).props;
     expect(qr.value).toEqual([{ data: `kim01@${shownDigits()}`, mode: 'byte' }]);
     expect(qr).toMatchObject({ ecl: 'L', color: '#000000', backgroundColor: '#FFFFFF' });
@@ -159,7 +133,7 @@ describe('code and countdown', () => {
   });
 
   test('an id too long for any QR symbol still shows the code, with a notice instead of the image', () => {
-    renderScreen(new Profile({ id: 'x'.repeat(2950), name: '', company: '', secret: SECRET }));
+    renderCode(new Profile({ id: 'x'.repeat(2950), name: '', company: '', secret: SECRET }));
     expect(shownDigits()).toBe(expectedCode());
     expect(screen.getByText('ID가 너무 길어 QR 코드를 만들 수 없습니다')).toBeTruthy();
     expect(screen.UNSAFE_queryByType(QRCode)).toBeNull();
@@ -167,7 +141,7 @@ describe('code and countdown', () => {
 
   test('commits once per second over a minute, and not between', () => {
     jest.setSystemTime(PERIOD_START + 100);
-    const { commits } = renderScreen();
+    const { commits } = renderCode();
     commits.length = 0;
     // One act per timer period, so React cannot batch several seconds into one commit.
     for (let step = 0; step < 240; step++) advance(250);
@@ -179,7 +153,7 @@ describe('code and countdown', () => {
 
 describe('accessibility', () => {
   test('digits are read one by one and nothing announces itself', () => {
-    renderScreen();
+    renderCode();
     const digits = screen.getByLabelText(/^\d( \d){5}$/);
     expect(digits.props.accessibilityLabel).toBe(expectedCode().split('').join(' '));
     const live = screen.UNSAFE_root.findAll(
@@ -203,7 +177,7 @@ describe('re-registration', () => {
     ['a tap outside', () => fireEvent.press(screen.getByTestId('modal-backdrop'))],
     ['the back action', () => DeviceEventEmitter.emit('hardwareBackPress')],
   ])('%s closes the dialog and changes nothing', (_way, close) => {
-    const { onReRegister } = renderScreen();
+    const { onReRegister } = renderCode();
     openDialog();
     act(close);
     advance(1000);
@@ -213,7 +187,7 @@ describe('re-registration', () => {
   });
 
   test('재등록 runs onReRegister once, while the code behind the dialog stays current', () => {
-    const { onReRegister } = renderScreen();
+    const { onReRegister } = renderCode();
     openDialog();
     advance(2000);
     expect(countdown()).toBe('21초 후 갱신 · 리더에 이 QR을 스캔');
@@ -235,7 +209,7 @@ describe('clock check', () => {
     [-15_500, 16],
     [-20_400, 20],
   ])('an offset of %p ms warns of %p seconds', async (offsetMs, seconds) => {
-    renderScreen();
+    renderCode();
     expect(sntp.requests).toHaveLength(1);
     sntp.answer(offsetMs);
     await settle();
@@ -244,7 +218,7 @@ describe('clock check', () => {
   });
 
   test('a failed check shows no warning and no error', async () => {
-    renderScreen();
+    renderCode();
     sntp.fail();
     await settle();
     expect(screen.queryByText(/폰 시계가|Exception|Error/)).toBeNull();
@@ -252,9 +226,9 @@ describe('clock check', () => {
   });
 
   test('a late answer for a disposed screen changes nothing, not even on its successor', async () => {
-    const first = renderScreen();
+    const first = renderCode();
     first.unmount();
-    renderScreen();
+    renderCode();
     expect(sntp.requests).toHaveLength(2);
     sntp.requests[0]!.resolve(60_000);
     await settle();
@@ -264,7 +238,7 @@ describe('clock check', () => {
 
 describe('scan comfort', () => {
   test('raises wake lock then brightness, and disposal stops ticks and restores both in order', async () => {
-    const { unmount } = renderScreen();
+    const { unmount } = renderCode();
     await settle();
     expect(comfort).toMatchObject({ wakeLockHeld: true, windowBrightness: 1 });
 
@@ -289,7 +263,7 @@ describe('scan comfort', () => {
   ])('without %s the other still works and the code still renews', async (_name, broken) => {
     for (const operation of broken) comfort.failing.add(operation);
     jest.setSystemTime(PERIOD_START + 29_000);
-    const { unmount } = renderScreen();
+    const { unmount } = renderCode();
     await settle();
     const before = shownDigits();
     advance(1_000);

@@ -22,6 +22,16 @@ describe('profileFromFields', () => {
       ['405', 'ABCDEFGH', '홍길동'],
     ],
     ['an ID with inner spaces, kept', typed('4 05', 'ABCDEFGH'), ['4 05', 'ABCDEFGH', '']],
+    [
+      'punctuation in ID and name',
+      typed('A-405_b.c', 'ABCDEFGH', "O'Brien-Smith, Jr."),
+      ['A-405_b.c', 'ABCDEFGH', "O'Brien-Smith, Jr."],
+    ],
+    [
+      'fields at the length cap',
+      typed('4'.repeat(256), 'A'.repeat(256), '가'.repeat(256)),
+      ['4'.repeat(256), 'A'.repeat(256), '가'.repeat(256)],
+    ],
   ])('accepts %s', (_, fields, [id, secret, name]) => {
     expect(profileFromFields(fields)).toEqual(
       new Profile({ id: id!, name: name!, company: '', secret: secret! }),
@@ -34,6 +44,13 @@ describe('profileFromFields', () => {
     ['a 7-character secret', typed('405', 'ABCDEFG')],
     ['a secret of 7 characters once spaces are gone', typed('405', 'ABC D EFG  ')],
     ['an empty secret', typed('405', '')],
+    ['a right-to-left override in the ID', typed('405\u202E', 'ABCDEFGH')],
+    ['an isolate in the name', typed('405', 'ABCDEFGH', '\u2067홍길동')],
+    ['a control character inside the name', typed('405', 'ABCDEFGH', '홍\u0000길동')],
+    ['an ID over the length cap', typed('4'.repeat(257), 'ABCDEFGH')],
+    ['a name over the length cap', typed('405', 'ABCDEFGH', '가'.repeat(257))],
+    ['a secret over the cap once spaces are gone', typed('405', 'AAAA '.repeat(65))],
+    ['a secret with no base32 letter', typed('405', '!!!!0189')],
   ])('refuses %s', (_, fields) => {
     expect(profileFromFields(fields)).toBeNull();
   });

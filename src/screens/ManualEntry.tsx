@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Divider, Text, TextInput } from 'react-native-paper';
 
 import { Profile } from '../models/profile';
+import { isRegistrable } from '../services/accountCheck';
 import { RED_ACCENT } from '../theme';
 
 export const MANUAL_URI_ERROR = '올바른 otpauth:// 형식이 아닙니다.';
@@ -18,14 +19,16 @@ export interface ManualFields {
 export const EMPTY_FIELDS: ManualFields = { uri: '', id: '', secret: '', name: '' };
 
 /**
- * The profile typed into the field section, or null when the ID is blank or the secret has
- * fewer than 8 characters once every white space is gone. The secret is otherwise kept as typed.
+ * The profile typed into the field section, or null when the ID is blank, the secret has fewer
+ * than 8 characters once every white space is gone, or the account is not one the app registers
+ * (see isRegistrable). The secret is otherwise kept as typed.
  */
 export function profileFromFields(fields: ManualFields): Profile | null {
   const id = fields.id.trim();
   const secret = fields.secret.trim().replace(/\s+/g, '');
   if (id === '' || secret.length < 8) return null;
-  return new Profile({ id, name: fields.name.trim(), company: '', secret });
+  const profile = new Profile({ id, name: fields.name.trim(), company: '', secret });
+  return isRegistrable(profile) ? profile : null;
 }
 
 export interface ManualEntryProps {

@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { BarcodeScanningResult } from '../platform/camera';
+import { renderScreen, settle } from '../testing/renderScreen';
 import {
   createScanPacer,
   insideCentredSquare,
@@ -137,7 +138,7 @@ describe('QrReaderView', () => {
   function mount() {
     const results: ScanResult[] = [];
     const ready = jest.fn();
-    render(<QrReaderView onResult={(r) => results.push(r)} onCameraReady={ready} />);
+    renderScreen(<QrReaderView onResult={(r) => results.push(r)} onCameraReady={ready} />);
     fireEvent(screen.getByTestId('qr-reader'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 600 } },
     });
@@ -186,7 +187,7 @@ describe('QrReaderView', () => {
     expect(preview().enableTorch).toBe(true);
     fireEvent.press(screen.getByTestId('torch-button'));
     expect(preview().enableTorch).toBe(false);
-    await act(async () => {}); // the icon font settles
+    await settle(1); // the icon font settles
   });
 
   it('reports a camera that cannot start as a ready call with the error', () => {

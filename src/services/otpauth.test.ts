@@ -55,7 +55,7 @@ describe('parseOtpauthUri', () => {
   // Escapes decode as strict UTF-8: every malformed sequence makes the link unusable, never a
   // replacement character.
   test.each([
-    ['A%7F', 'A\u007f'],
+    ['A%7E', 'A~'],
     ['%C2%A9', '©'],
     ['%ED%99%8D%EA%B8%B8', '홍길'],
     ['%F0%9F%94%91', '🔑'],
@@ -88,15 +88,59 @@ describe('parseOtpauthUri', () => {
     expect(parseOtpauthUri(`otpauth://totp/DEZERU:405${escaped}?secret=${S}`)).toBeNull();
   });
 
-  test('a long name decodes whole', () => {
-    const name = '홍길동 DEZERU '.repeat(5000);
-    const link = `otpauth://totp/DEZERU:405?secret=${S}&name=${encodeURIComponent(name)}`;
-    expect(parseOtpauthUri(link)?.name).toBe(name);
-  });
-
   test('the secret is passed on exactly as decoded: case, spaces and fill kept', () => {
     expect(parseOtpauthUri('otpauth://totp/D:1?secret=jbsw%20y3dp+ehpk==')?.secret).toBe(
       'jbsw y3dp ehpk==',
     );
+  });
+});
+
+describe('account data the app refuses to register', () => {
+  const link = (label: string, query: Record<string, string>) =>
+    `otpauth://totp/DEZERU:${encodeURIComponent(label)}?` + new URLSearchParams(query).toString();
+  const at = (length: number, unit = '가') => unit.repeat(length);
+
+  // Real accounts: Korean names and companies, spaces, punctuation, long but sane fields.
+  test.each([
+    [
+      'a Korean name and company',
+      link('405', { secret: S, name: '홍 길동', company: '(주)디제루 건설' }),
+    ],
+    [
+      'punctuation',
+      link('A-405_b.c', { secret: S, name: "O'Brien-Smith, Jr.", company: 'A&B / C' }),
+    ],
+    ['emoji and marks', link('405', { secret: S, name: 'Zoë 👍🏽', company: 'Café' })],
+    ['a right-to-left name', link('405', { secret: S, name: 'محمد' })],
+    [
+      'fields at the cap',
+      link(at(256, '4'), { secret: 'A'.repeat(256), name: at(256), company: at(256) }),
+    ],
+    ['a lower-case secret with spaces', link('405', { secret: 'jbsw y3dp' })],
+    ['a two-letter secret', link('405', { secret: 'AB' })],
+  ])('accepts %s', (_name, text) => {
+    expect(parseOtpauthUri(text)).not.toBeNull();
+  });
+
+  test.each([
+    ['a right-to-left override in the ID', link('405\u202E', { secret: S })],
+    ['a left-to-right embedding in the ID', link('\u202A405', { secret: S })],
+    ['an isolate in the name', link('405', { secret: S, name: '홍\u2066길동\u2069' })],
+    ['a first-strong isolate in the company', link('405', { secret: S, company: '\u2068A' })],
+    ['a line break in the name', link('405', { secret: S, name: '홍\n길동' })],
+    ['a NUL in the ID', link('4\u00005', { secret: S })],
+    ['a bell in the company', link('405', { secret: S, company: 'A\u0007' })],
+    ['a C1 control in the name', link('405', { secret: S, name: 'A\u0085B' })],
+    ['a DEL in the ID', link('405\u007F', { secret: S })],
+    ['an ID over the cap', link(at(257, '4'), { secret: S })],
+    ['a name over the cap', link('405', { secret: S, name: at(257) })],
+    ['a company over the cap', link('405', { secret: S, company: at(257) })],
+    ['a secret over the cap', link('405', { secret: 'A'.repeat(257) })],
+    ['a 60,000-letter secret', link('405', { secret: 'A'.repeat(60_000) })],
+    ['a secret with no base32 letter', link('405', { secret: '!!!!0189' })],
+    ['a secret of fill characters', link('405', { secret: '========' })],
+    ['a one-letter secret (no whole byte)', link('405', { secret: 'A' })],
+  ])('refuses %s', (_name, text) => {
+    expect(parseOtpauthUri(text)).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import { Profile } from '../models/profile';
+import { isRegistrable } from './accountCheck';
 
 // RFC 3986 appendix B, with the scheme required.
 const URI = /^([^:/?#]+):(?:\/\/[^/?#]*)?([^?#]*)(?:\?([^#]*))?(?:#.*)?$/s;
@@ -32,12 +33,13 @@ function parse(text: string): Profile | null {
   const id = label.slice(label.lastIndexOf(':') + 1);
   if (id === '') return null;
 
-  return new Profile({
+  const profile = new Profile({
     id,
     name: params.get('name') ?? '',
     company: params.get('company') ?? '',
     secret,
   });
+  return isRegistrable(profile) ? profile : null;
 }
 
 /** Form-decoded query parameters; the first occurrence of a repeated key counts. */

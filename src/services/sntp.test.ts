@@ -68,21 +68,46 @@ function reply(
   return packet.subarray(0, changes.length ?? 48);
 }
 
-type Script = (request: Uint8Array) => Uint8Array[];
+/** Who sends a scripted datagram: the server, or a stranger on another port or address. */
+type Sender = 'server' | 'other port' | 'other address';
+type Script = (request: Uint8Array) => (Uint8Array | { from: Sender; packet: Uint8Array })[];
 
-/** A UDP server on 127.0.0.1 that answers each datagram with what `script` returns. */
+const bound = (socket: dgram.Socket, port: number, address: string) =>
+  new Promise<void>((resolve) => socket.bind(port, address, resolve));
+
+/**
+ * A UDP server on 127.0.0.1 that answers each datagram with what `script` returns, each packet
+ * sent from the server itself or from a stranger: 127.0.0.1 on another port, or 127.0.0.2 on
+ * the server's own port.
+ */
 async function scriptedServer(script: Script) {
   const server = dgram.createSocket('udp4');
+  const otherPort = dgram.createSocket('udp4');
+  const otherAddress = dgram.createSocket('udp4');
+  const sockets: Record<Sender, dgram.Socket> = {
+    server,
+    'other port': otherPort,
+    'other address': otherAddress,
+  };
   const received: Uint8Array[] = [];
   server.on('message', (msg, from) => {
     received.push(new Uint8Array(msg));
-    for (const packet of script(new Uint8Array(msg))) server.send(packet, from.port, from.address);
+    for (const item of script(new Uint8Array(msg))) {
+      const { from: sender, packet } =
+        item instanceof Uint8Array ? { from: 'server', packet: item } : item;
+      sockets[sender as Sender].send(packet, from.port, from.address);
+    }
   });
-  await new Promise<void>((resolve) => server.bind(0, '127.0.0.1', resolve));
+  await bound(server, 0, '127.0.0.1');
+  await bound(otherPort, 0, '127.0.0.1');
+  await bound(otherAddress, server.address().port, '127.0.0.2');
   return {
     port: server.address().port,
     received,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () =>
+      Promise.all(
+        Object.values(sockets).map((s) => new Promise<void>((resolve) => s.close(() => resolve()))),
+      ),
   };
 }
 
@@ -112,12 +137,22 @@ describe('exchange with a scripted server', () => {
     ['a broadcast-mode packet', (r) => [reply(r, { mode: 5 })], /no answer/],
     ['an answer to some other request', (r) => [reply(r, { echo: wrongEcho })], /no answer/],
     ['a short packet', (r) => [reply(r, { length: 47 })], /no answer/],
-    ["a kiss-o'-death", (r) => [reply(r, { stratum: 0 })], /unusable.*kiss/],
-    ['stratum 16', (r) => [reply(r, { stratum: 16 })], /unusable.*stratum 16/],
-    ['leap indicator 3', (r) => [reply(r, { leap: 3 })], /unusable.*not synchronised/],
-    ['a zero transmit timestamp', (r) => [reply(r, { transmit: zero })], /unusable.*transmit/],
-    ['a zero receive timestamp', (r) => [reply(r, { receive: zero })], /unusable.*receive/],
-  ])('%s is a failure', async (_name, script, message) => {
+    ["a kiss-o'-death", (r) => [reply(r, { stratum: 0 })], /no answer.*kiss/],
+    ['stratum 16', (r) => [reply(r, { stratum: 16 })], /no answer.*stratum 16/],
+    ['leap indicator 3', (r) => [reply(r, { leap: 3 })], /no answer.*not synchronised/],
+    ['a zero transmit timestamp', (r) => [reply(r, { transmit: zero })], /no answer.*transmit/],
+    ['a zero receive timestamp', (r) => [reply(r, { receive: zero })], /no answer.*receive/],
+    [
+      'a true answer from another port',
+      (r) => [{ from: 'other port', packet: reply(r) }],
+      /no answer.*from 127\.0\.0\.1:\d+\)/,
+    ],
+    [
+      'a true answer from another address',
+      (r) => [{ from: 'other address', packet: reply(r) }],
+      /no answer.*from 127\.0\.0\.2:\d+\)/,
+    ],
+  ])('%s is ignored until the time is up', async (_name, script, message) => {
     const server = await scriptedServer(script);
     const sockets = trackedSockets();
     try {
@@ -168,6 +203,68 @@ describe('exchange with a scripted server', () => {
         createSocket: nodeSocket,
       });
       expect(Math.abs(offset + 30_000)).toBeLessThan(200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('an honest answer after spoofed and unusable ones is taken', async () => {
+    const server = await scriptedServer((r) => [
+      { from: 'other address', packet: reply(r, { stratum: 0 }) },
+      { from: 'other port', packet: reply(r, {}, Date.now() + 31_536_000_000) },
+      { from: 'other address', packet: reply(r, {}, Date.now() + 31_536_000_000) },
+      reply(r, { stratum: 0 }),
+      reply(r, {}, Date.now() + 20_000),
+    ]);
+    try {
+      const offset = await Sntp.measureOffset({
+        host: '127.0.0.1',
+        port: server.port,
+        timeoutMs: 2000,
+        createSocket: nodeSocket,
+      });
+      expect(Math.abs(offset - 20_000)).toBeLessThan(200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a socket that does not report senders is judged by the packet alone', async () => {
+    const server = await scriptedServer((r) => [reply(r, {}, Date.now() + 20_000)]);
+    // Node's socket with the sender left out of every 'message' event.
+    const anonymous = async (): Promise<DatagramSocket> => {
+      const socket = dgram.createSocket('udp4');
+      const wrapped = {
+        bind: (port: number, callback: () => void) => socket.bind(port, callback),
+        send: socket.send.bind(socket),
+        on: (event: string, listener: (first: unknown) => void) =>
+          socket.on(event, (first: unknown) => listener(first)),
+        close: () => socket.close(),
+      };
+      return wrapped as unknown as DatagramSocket;
+    };
+    try {
+      const offset = await Sntp.measureOffset({
+        host: '127.0.0.1',
+        port: server.port,
+        createSocket: anonymous,
+      });
+      expect(Math.abs(offset - 20_000)).toBeLessThan(200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test("the low 16 bits of the transmit time are the random source's", async () => {
+    const server = await scriptedServer((r) => [reply(r)]);
+    try {
+      await Sntp.measureOffset({
+        host: '127.0.0.1',
+        port: server.port,
+        createSocket: nodeSocket,
+        randomBytes: (length) => new Uint8Array(length).fill(0xa5),
+      });
+      expect([...server.received[0]!.subarray(46, 48)]).toEqual([0xa5, 0xa5]);
     } finally {
       await server.close();
     }

@@ -48,11 +48,13 @@ export function ntpToUnixMs({ seconds, fraction }: NtpTimestamp): number {
 
 /**
  * The transmit timestamp of a request sent at `unixMs`. The low 16 bits of the fraction (about
- * 15 µs) are random so that a reply is hard to forge without seeing the request.
+ * 15 µs) are the first two bytes of `random`, which must come from a cryptographic source, so
+ * that a reply is hard to forge without seeing the request.
  */
-export function requestTimestamp(unixMs: number, random: () => number = Math.random): NtpTimestamp {
+export function requestTimestamp(unixMs: number, random: Uint8Array): NtpTimestamp {
+  if (random.length < 2) throw new RangeError('requestTimestamp needs two random bytes');
   const ts = unixMsToNtp(unixMs);
-  const noise = Math.floor(random() * 0x1_0000) & 0xffff;
+  const noise = (random[0]! << 8) | random[1]!;
   return { seconds: ts.seconds, fraction: ((ts.fraction & 0xffff_0000) | noise) >>> 0 };
 }
 

@@ -268,6 +268,8 @@ export async function startDevPortal({
   }
 
   const server = http.createServer(async (req, res) => {
+    // Hand-off tokens travel in page paths (/handoff/<token>): no page may pass its address on.
+    res.setHeader('Referrer-Policy', 'no-referrer');
     const requestOrigin = req.headers.origin;
     if (requestOrigin && LOOPBACK_ORIGIN.test(requestOrigin)) {
       // localhost and 127.0.0.1 are different origins; the app may be opened under either.

@@ -141,6 +141,24 @@ describe('hand-off', () => {
       assert.equal(fetched.otpauth, second.otpauth);
     }));
 
+  test('no page and no hand-off answer lets its address travel on as a Referer', () =>
+    withPortal({}, async (portal) => {
+      const token = portal.issueHandoffToken();
+      const answers = [
+        await get(portal, `/handoff/${token}`, { Accept: 'text/html' }),
+        await get(portal, '/', { Accept: 'text/html' }),
+        await get(portal, '/portal'),
+        await post(portal, '/portal/handoff', { account: 'primary' }),
+        await get(portal, `/api/handoff/${token}`),
+        await get(portal, `/api/handoff/${token}`),
+        await get(portal, '/app.js'),
+      ];
+      assert.deepEqual(
+        answers.map((res) => [res.status, res.headers.get('referrer-policy')]),
+        [200, 200, 200, 303, 200, 410, 200].map((status) => [status, 'no-referrer']),
+      );
+    }));
+
   test('demo links are registration links with Korean name and company', () => {
     const ids = new Set();
     for (const account of DEMO_ACCOUNTS) {
