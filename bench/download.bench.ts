@@ -1,144 +1,169 @@
-// Runs the package download in Node against a local server streaming 256 MiB, next to
-// `curl -o` fetching the same file in the same run, and watches the process's memory.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { mkdtemp, rm, stat, unlink } from 'node:fs/promises';
+// The app's package download (its download runner on its HTTP client) over a scripted in-memory
+// transport of 256 MiB in 64 KiB chunks, against a bare loop that reads the same transport into
+// the same sink. Prints the throughput ratio and the peak memory growth of the app's run.
+//
+// The sink writes each chunk to a file with one synchronous write, as expo-file-system's
+// `writeBytes` does on the phone; the file lives in memory (/dev/shm where there is one) so no
+// disk flush lands in either side's time.
+import { closeSync, existsSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { nodeUpdateIo } from '../src/platform/updateIo.node';
-import { runApkUpdate } from '../src/services/updateRun';
+import { createHttpClient, type Transport } from '../src/platform/httpClient';
+import { runApkUpdate, type FileSink, type PackageFiles } from '../src/update/packageDownload';
 
 const MIB = 1024 * 1024;
 const SIZE = 256 * MIB;
-const ROUNDS = 5;
-const CURL = '/usr/bin/curl';
-const RATIO_TARGET = 0.8;
+const CHUNK = 64 * 1024;
+const ROUNDS = 15;
+const RATIO_TARGET = 0.95;
 const GROWTH_TARGET_MIB = 64;
+const URL = 'https://portal.example/app.apk';
 
-// The server runs in its own process so it takes no time or memory from the measured one.
-// It generates the body from a 1 MiB block, honouring back-pressure.
-const SERVER = `
-const http = require('node:http');
-const size = ${SIZE};
-const block = Buffer.alloc(1 << 20);
+// One block handed out again and again, as a network stack hands out its buffers: the transport
+// itself allocates nothing per chunk.
+const block = new Uint8Array(CHUNK);
 for (let i = 0; i < block.length; i++) block[i] = (i * 31) & 0xff;
-http.createServer((req, res) => {
-  res.writeHead(200, { 'content-length': String(size), 'content-type': 'application/vnd.android.package-archive' });
-  let left = size;
-  const pump = () => {
-    while (left > 0) {
-      const n = Math.min(left, block.length);
-      left -= n;
-      if (!res.write(n === block.length ? block : block.subarray(0, n))) return void res.once('drain', pump);
-    }
-    res.end();
-  };
-  pump();
-}).listen(0, '127.0.0.1', function () { process.stdout.write(String(this.address().port) + '\\n'); });
-`;
 
-async function startServer(): Promise<{ url: string; stop: () => void }> {
-  const child = spawn(process.execPath, ['-e', SERVER], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const port = await new Promise<string>((resolve, reject) => {
-    child.once('error', reject);
-    child.stdout.once('data', (data: Buffer) => resolve(data.toString().trim()));
-  });
-  return { url: `http://127.0.0.1:${port}/app.apk`, stop: () => child.kill() };
+/** A 200 with a declared length whose body streams `SIZE` bytes. */
+const transport: Transport = async () => {
+  let left = SIZE;
+  return {
+    status: 200,
+    headers: new Headers({ 'content-length': String(SIZE) }),
+    body: new ReadableStream<Uint8Array>(
+      {
+        pull(controller) {
+          if (left === 0) return controller.close();
+          const n = Math.min(CHUNK, left);
+          left -= n;
+          controller.enqueue(n === CHUNK ? block : block.subarray(0, n));
+        },
+      },
+      { highWaterMark: 0 },
+    ),
+  };
+};
+
+const directory = mkdtempSync(
+  join(existsSync('/dev/shm') ? '/dev/shm' : tmpdir(), 'dezeru-bench-'),
+);
+const target = join(directory, 'dezeru-otp-update.apk');
+
+/** Writes every chunk to a new target file, and counts. */
+function sink(): FileSink & { readonly bytes: number } {
+  const fd = openSync(target, 'w');
+  let bytes = 0;
+  return {
+    get bytes() {
+      return bytes;
+    },
+    async write(chunk) {
+      for (let done = 0; done < chunk.byteLength;) {
+        done += writeSync(fd, chunk, done);
+      }
+      bytes += chunk.byteLength;
+    },
+    async close() {
+      closeSync(fd);
+    },
+  };
 }
 
 function mibPerSecond(bytes: number, ms: number): number {
   return bytes / MIB / (ms / 1000);
 }
 
+async function bare(): Promise<number> {
+  rmSync(target, { force: true });
+  const t0 = performance.now();
+  const out = sink();
+  const response = await transport(URL, {
+    method: 'GET',
+    redirect: 'manual',
+    credentials: 'omit',
+    headers: {},
+    signal: new AbortController().signal,
+  });
+  const reader = response.body!.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    await out.write(value);
+  }
+  await out.close();
+  const ms = performance.now() - t0;
+  if (out.bytes !== SIZE) throw new Error(`bare loop read ${out.bytes} bytes`);
+  return mibPerSecond(SIZE, ms);
+}
+
+async function app(sample: () => void): Promise<number> {
+  let out = { bytes: 0 };
+  let handedOver = false;
+  const files: PackageFiles = {
+    externalStorageDirectory: async () => null,
+    documentsDirectory: async () => '/bench',
+    openForWriting: async () => (out = sink()),
+    delete: async () => {},
+    openFile: async () => {
+      handedOver = true;
+      return { ok: true };
+    },
+  };
+  const http = createHttpClient(transport);
+  const release = { packageUrl: URL, packageSha256: null, packageSize: SIZE };
+  rmSync(target, { force: true });
+  const t0 = performance.now();
+  let events = 0;
+  for await (const fraction of runApkUpdate(release, http, files)) {
+    void fraction;
+    if ((++events & 255) === 0) sample();
+  }
+  const ms = performance.now() - t0;
+  if (out.bytes !== SIZE || !handedOver) throw new Error(`app run wrote ${out.bytes} bytes`);
+  return mibPerSecond(SIZE, ms);
+}
+
 async function main() {
-  const server = await startServer();
-  const directory = await mkdtemp(join(tmpdir(), 'dezeru-download-bench-'));
-  const io = nodeUpdateIo({ directory, openFile: async () => ({ ok: true }) });
-  const target = join(directory, 'dezeru-otp-update.apk');
-  const curlTarget = join(directory, 'curl.apk');
-  const haveCurl = existsSync(CURL);
+  // Warm both paths before measuring.
+  await bare();
+  await app(() => {});
+  globalThis.gc?.();
 
-  const baseline = process.memoryUsage.rss();
+  const baseline = process.memoryUsage().rss;
   let peak = baseline;
-  const sampler = setInterval(() => {
-    peak = Math.max(peak, process.memoryUsage.rss());
-  }, 5);
-
-  // Each timed run writes a new file with no dirty pages left by the one before it: emptying
-  // a cached 256 MiB file first costs a varying share of the run.
-  const settleDisk = async () => {
-    await Promise.all([target, curlTarget].map((path) => unlink(path).catch(() => {})));
-    spawnSync('sync');
+  const sample = () => {
+    peak = Math.max(peak, process.memoryUsage().rss);
   };
-
-  const runCurl = async (round: number): Promise<number> => {
-    if (!haveCurl) return 0;
-    await settleDisk();
-    const t0 = performance.now();
-    const result = spawnSync(CURL, ['-sS', '-o', curlTarget, server.url]);
-    const ms = performance.now() - t0;
-    if (result.status !== 0) throw new Error(`curl failed: ${result.stderr.toString()}`);
-    const rate = mibPerSecond(SIZE, ms);
-    console.log(`round ${round + 1}: curl -o ${rate.toFixed(0)} MiB/s`);
-    return rate;
-  };
-
-  const runOurs = async (round: number): Promise<number> => {
-    await settleDisk();
-    const t0 = performance.now();
-    let events = 0;
-    let last = 0;
-    for await (const fraction of runApkUpdate(server.url, io)) {
-      events++;
-      last = fraction;
-      if ((events & 63) === 0) peak = Math.max(peak, process.memoryUsage.rss());
-    }
-    const ms = performance.now() - t0;
-    const written = (await stat(target)).size;
-    if (written !== SIZE || last !== 1)
-      throw new Error(`download incomplete: ${written} bytes, last ${last}`);
-    const rate = mibPerSecond(SIZE, ms);
-    console.log(`round ${round + 1}: ours ${rate.toFixed(0)} MiB/s, ${events} events`);
-    return rate;
-  };
+  const sampler = setInterval(sample, 5);
 
   let ours = 0;
-  let curl = 0;
+  let reference = 0;
   try {
     for (let round = 0; round < ROUNDS; round++) {
-      // Alternate who goes first: the one that follows writes while the kernel is still
-      // flushing the other's 256 MiB.
-      if (round % 2 === 0) curl = Math.max(curl, await runCurl(round));
-      ours = Math.max(ours, await runOurs(round));
-      if (round % 2 === 1) curl = Math.max(curl, await runCurl(round));
+      // Alternate who goes first so neither always runs on a warmer heap.
+      if (round % 2 === 0) reference = Math.max(reference, await bare());
+      ours = Math.max(ours, await app(sample));
+      if (round % 2 === 1) reference = Math.max(reference, await bare());
     }
   } finally {
     clearInterval(sampler);
-    server.stop();
-    await rm(directory, { recursive: true, force: true });
+    rmSync(directory, { recursive: true, force: true });
   }
 
-  const growthMib = (peak - baseline) / MIB;
-  let failed = false;
-  if (haveCurl) {
-    const ratio = ours / curl;
-    const pass = ratio >= RATIO_TARGET;
-    failed ||= !pass;
-    console.log(
-      `throughput: ours ${ours.toFixed(0)} MiB/s, curl -o ${curl.toFixed(0)} MiB/s, ratio ${ratio.toFixed(2)}` +
-        ` (target >= ${RATIO_TARGET}) ${pass ? 'PASS' : 'FAIL'}`,
-    );
-  } else {
-    console.log(`throughput: ours ${ours.toFixed(0)} MiB/s; ${CURL} is missing, so no ratio: SKIP`);
-  }
-  const memoryPass = growthMib <= GROWTH_TARGET_MIB;
-  failed ||= !memoryPass;
+  const ratio = ours / reference;
+  const ratioPass = ratio >= RATIO_TARGET;
   console.log(
-    `peak RSS growth: ${growthMib.toFixed(1)} MiB over ${(baseline / MIB).toFixed(0)} MiB` +
+    `download throughput ratio: ${ratio.toFixed(3)} (app ${ours.toFixed(0)} MiB/s, bare loop ` +
+      `${reference.toFixed(0)} MiB/s, target >= ${RATIO_TARGET}) ${ratioPass ? 'PASS' : 'FAIL'}`,
+  );
+  const growthMib = (peak - baseline) / MIB;
+  const memoryPass = growthMib <= GROWTH_TARGET_MIB;
+  console.log(
+    `download peak memory growth: ${growthMib.toFixed(1)} MiB over ${(baseline / MIB).toFixed(0)} MiB` +
       ` (target <= ${GROWTH_TARGET_MIB} MiB) ${memoryPass ? 'PASS' : 'FAIL'}`,
   );
-  process.exit(failed ? 1 : 0);
+  process.exit(ratioPass && memoryPass ? 0 : 1);
 }
 
 void main().catch((error: unknown) => {

@@ -12,7 +12,7 @@ import { button, harnessForFile, seeText, WAIT_MS } from './harness';
 // Paced so that the progress bar can be seen: 4 MiB in about two seconds.
 const harness = harnessForFile({ portal: { downloadBytesPerSecond: 2 * 1024 * 1024 } });
 
-async function setRelease(mode: 'none' | 'soft' | 'forced'): Promise<void> {
+async function setRelease(mode: 'none' | 'soft' | 'forced' | 'mismatch'): Promise<void> {
   const response = await fetch(`${harness.origin}/dev/release`, {
     method: 'POST',
     body: new URLSearchParams({ mode }),
@@ -96,5 +96,33 @@ test(
     assert.ok(received.equals(expected), 'the downloaded package differs from the portal bytes');
     // Handed over: the button is back for another try.
     await button(page, '지금 업데이트').waitFor();
+  },
+);
+
+test(
+  'a release whose package does not match its digest is refused, with no browser download',
+  {
+    timeout: 90_000,
+  },
+  async () => {
+    await setRelease('none');
+    const { page } = await harness.openApp();
+    await seeEmptyHome(page);
+
+    await setRelease('mismatch');
+    await page.reload();
+    const { apk_url } = await manifest();
+    await seeText(page, '업데이트가 필요합니다');
+
+    const downloads: string[] = [];
+    page.on('download', (d) => downloads.push(d.suggestedFilename()));
+    const packageAnswered = page.waitForResponse((r) => r.url() === apk_url, { timeout: WAIT_MS });
+    await button(page, '지금 업데이트').click();
+    assert.equal((await packageAnswered).status(), 200);
+    await seeText(page, 'Exception: 받은 파일이 업데이트 정보와 다릅니다 (SHA-256 불일치)');
+    await button(page, '다시 시도').waitFor();
+    // A download would have started right after the last byte; give it time to show up.
+    await page.waitForTimeout(1_000);
+    assert.deepEqual(downloads, []);
   },
 );

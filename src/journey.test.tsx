@@ -34,34 +34,30 @@ jest.mock('./platform/udp', () => ({
     throw new Error('no network in tests');
   },
 }));
-// Offline: the update check fails quietly and the guard shows its child.
-jest.mock('./platform/updateIo', () => ({
-  updateIo: {
-    externalStorageDirectory: async () => null,
-    documentsDirectory: async () => '/documents',
-    get: async () => {
-      throw new TypeError('Network request failed');
-    },
-    openForWriting: async () => {
-      throw new Error('no files in tests');
-    },
-    openFile: async () => ({ ok: false, message: 'no installer in tests' }),
-  },
-}));
+// No installer here; offline, the update check fails quietly and the guard shows its child.
+jest.mock('./update/packageFiles');
 jest.mock('./platform/appVersion', () => ({ buildNumber: () => '1' }));
 jest.mock('./platform/deepLinks');
-// The portal's hand-off endpoint: each token answers once, then is gone.
+// The portal's hand-off endpoint: each token answers once, then is gone. Nothing else answers.
 const mockPortal = new Map<string, string>();
-jest.mock('./platform/http', () => ({
-  ...jest.requireActual('./platform/http'),
-  getWhole: async (url: string) => {
-    const token = decodeURIComponent(url.slice(url.lastIndexOf('/') + 1));
-    const link = mockPortal.get(token);
-    mockPortal.delete(token);
-    if (link === undefined) return { status: 410, bytes: new Uint8Array() };
-    return { status: 200, bytes: new TextEncoder().encode(JSON.stringify({ otpauth: link })) };
-  },
-}));
+jest.mock('./platform/http', () => {
+  const offline = async () => {
+    throw new TypeError('Network request failed');
+  };
+  return {
+    http: {
+      get: offline,
+      getWhole: async (url: string) => {
+        if (!url.includes('/api/handoff/')) return offline();
+        const token = decodeURIComponent(url.slice(url.lastIndexOf('/') + 1));
+        const link = mockPortal.get(token);
+        mockPortal.delete(token);
+        if (link === undefined) return { status: 410, bytes: new Uint8Array() };
+        return { status: 200, bytes: new TextEncoder().encode(JSON.stringify({ otpauth: link })) };
+      },
+    },
+  };
+});
 
 const KEY = 'dezeru_otp_profiles';
 const LINK = 'otpauth://totp/DEZERU:405?secret=JBSWY3DPEHPK3PXP&name=%ED%99%8D%EA%B8%B8%EB%8F%99';

@@ -18,7 +18,8 @@ import { lazyImport } from './platform/lazyImport';
 import { requestPortrait } from './platform/orientation';
 import { RootScreen } from './RootScreen';
 import { PAGE_BACKGROUND, theme } from './theme';
-import { UpdateGuard, UpdateSheetSlot } from './widgets/UpdateGuard';
+import { UpdateGuard } from './update/UpdateGuard';
+import { UpdateSheetSlot } from './update/UpdateSheetSlot';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -3,24 +3,27 @@ import type http from 'node:http';
 import { gzipSync } from 'node:zlib';
 
 import { AppException, HandoffExpired } from '../errors';
-import { HttpError, TimeoutError } from '../platform/http';
-import { lenientFetch, startLocalServer, useFetch, type LocalServer } from '../testing/localHttp';
+import { HttpError, TimeoutError } from '../platform/httpClient';
+import {
+  requested,
+  startLoopbackServer,
+  chooseClient,
+  type LoopbackServer,
+} from '../testing/loopback';
 import { Handoff } from './handoff';
+
+jest.mock('expo/fetch', () => jest.requireActual('../testing/loopback').expoFetchStandIn);
 
 const LINK =
   'otpauth://totp/DEZERU:user01?secret=JBSWY3DPEHPK3PXP&name=%ED%99%8D%EA%B8%B8%EB%8F%99';
 const ANSWER = JSON.stringify({ otpauth: LINK });
 
-let server: LocalServer;
-const originalFetch = globalThis.fetch;
+let server: LoopbackServer;
 beforeAll(async () => {
-  server = await startLocalServer();
+  server = await startLoopbackServer();
 });
-beforeEach(() => useFetch());
-afterAll(async () => {
-  globalThis.fetch = originalFetch;
-  await server.close();
-});
+beforeEach(() => chooseClient('node'));
+afterAll(() => server.close());
 
 const fetchHandoff = (token = 'tok', timeoutMs = 2000) =>
   Handoff.fetch(token, { baseUrl: server.baseUrl, timeoutMs });
@@ -80,6 +83,37 @@ describe('Handoff.fetch status', () => {
     await expect(fetchHandoff()).resolves.toMatchObject({ id: 'user01' });
   });
 
+  test('a redirect to a plain-HTTP host is refused before it is requested', async () => {
+    server.handle((_req, res) => {
+      res.writeHead(302, { location: 'http://portal.example/api/handoff/tok' }).end();
+    });
+    requested.length = 0;
+    const error = await failure(fetchHandoff());
+    expect(error).toBeInstanceOf(HttpError);
+    expect(String(error)).toBe('HttpError: refused address http://portal.example/api/handoff/tok');
+    expect(requested).toEqual([`${server.baseUrl}/api/handoff/tok`]);
+  });
+
+  test.each([
+    [5, 'answers'],
+    [6, 'fails before the sixth is requested'],
+  ])('a chain of %i redirects %s', async (hops) => {
+    server.handle((req, res) => {
+      const at = Number(/^\/hop(\d+)$/.exec(req.url ?? '')?.[1] ?? 0);
+      if (at === hops) res.writeHead(200).end(ANSWER);
+      else res.writeHead(at % 2 ? 307 : 302, { location: `/hop${at + 1}` }).end();
+    });
+    server.requests.length = 0;
+    if (hops === 5) {
+      await expect(fetchHandoff()).resolves.toMatchObject({ id: 'user01' });
+      expect(server.requests).toHaveLength(6);
+    } else {
+      expect(String(await failure(fetchHandoff()))).toBe('HttpError: more than 5 redirects');
+      expect(server.requests).toHaveLength(6);
+      expect(server.requests).not.toContain('/hop6');
+    }
+  });
+
   test('a large error page still reports the status', async () => {
     reply(500, 'x'.repeat(200_000));
     expect(String(await failure(fetchHandoff()))).toBe('Exception: 서버 응답 500');
@@ -129,10 +163,10 @@ describe('Handoff.fetch body of a 200', () => {
 
 describe('Handoff.fetch incomplete answers', () => {
   test.each([
-    ['Node fetch', undefined],
-    ['a client that ends a dropped body quietly', lenientFetch],
+    ['Node fetch', 'node' as const],
+    ["the phone's client, which ends a dropped body quietly", 'phone' as const],
   ])('a connection dropped mid-body fails with %s', async (_name, client) => {
-    useFetch(client);
+    chooseClient(client);
     server.handle((_req, res) => {
       res.writeHead(200, { 'content-length': String(ANSWER.length + 40) });
       res.write(ANSWER);
@@ -165,23 +199,25 @@ describe('Handoff.fetch incomplete answers', () => {
 
   test('the app bound is 12 s', async () => {
     server.handle(() => {});
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    // The platform's own timer runs the deadline; here it is one the test fires.
+    const deadline = new AbortController();
+    const timeout = jest.spyOn(AbortSignal, 'timeout').mockReturnValue(deadline.signal);
     try {
       const outcome = failure(Handoff.fetch('tok', { baseUrl: server.baseUrl }));
-      await jest.advanceTimersByTimeAsync(11_900);
+      expect(timeout).toHaveBeenCalledWith(12_000);
       let settled = false;
       void outcome.then(() => (settled = true));
-      await jest.advanceTimersByTimeAsync(0);
+      await new Promise((resolve) => setTimeout(resolve, 50));
       expect(settled).toBe(false);
-      await jest.advanceTimersByTimeAsync(100);
+      deadline.abort(new DOMException('The signal timed out.', 'TimeoutError'));
       expect(String(await outcome)).toMatch(/timed out after 12 s$/);
     } finally {
-      jest.useRealTimers();
+      timeout.mockRestore();
     }
   });
 
   test('a closed port fails as a transport error', async () => {
-    const closed = await startLocalServer();
+    const closed = await startLoopbackServer();
     await closed.close();
     const error = await failure(Handoff.fetch('tok', { baseUrl: closed.baseUrl, timeoutMs: 2000 }));
     expect(error).toBeInstanceOf(HttpError);

@@ -1,7 +1,7 @@
 import { portalBaseUrl } from '../config';
 import { AppException, HandoffExpired } from '../errors';
 import type { Profile } from '../models/profile';
-import { getWhole } from '../platform/http';
+import { http } from '../platform/http';
 import { parseOtpauthUri } from './otpauth';
 
 export interface HandoffFetchOptions {
@@ -23,7 +23,10 @@ const MAX_BODY_BYTES = 64 * 1024;
 async function fetch(token: string, options: HandoffFetchOptions = {}): Promise<Profile> {
   const { timeoutMs = TIMEOUT_MS, baseUrl = portalBaseUrl } = options;
   const url = `${baseUrl}/api/handoff/${encodeSegment(token)}`;
-  const { status, bytes } = await getWhole(url, timeoutMs, {
+  // Redirects to a plain-HTTP host are refused before they are requested: the answer carries
+  // the account's secret.
+  const { status, bytes } = await http.getWhole(url, {
+    timeoutMs,
     maxBytes: MAX_BODY_BYTES,
     readBody: (code) => code === 200,
   });

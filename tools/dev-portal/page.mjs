@@ -6,6 +6,7 @@ const MODE_LABELS = {
   none: '없음 (최신 버전)',
   soft: '선택 업데이트',
   forced: '필수 업데이트',
+  mismatch: '필수 업데이트 (요약값 불일치)',
 };
 
 function escapeHtml(text) {

@@ -1,14 +1,16 @@
 import { Buffer } from 'node:buffer';
+import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
 
-export const RELEASE_MODES = ['none', 'soft', 'forced'];
+export const RELEASE_MODES = ['none', 'soft', 'forced', 'mismatch'];
 
 export const APK_SIZE = 4 * 1024 * 1024;
 
 /**
- * The three releases the portal can announce to an installed app of `versionCode`:
+ * The releases the portal can announce to an installed app of `versionCode`:
  * none = the same build, soft = a newer build the installed one may skip,
- * forced = a newer build whose minimum is above the installed one.
+ * forced = a newer build whose minimum is above the installed one,
+ * mismatch = a forced build whose served package is not the one its digest names.
  */
 export function releaseFor(mode, versionCode) {
   switch (mode) {
@@ -36,6 +38,14 @@ export function releaseFor(mode, versionCode) {
         mandatory: false,
         changelog: '• 새 출입 게이트 규격 지원\n• 이전 버전은 더 이상 사용할 수 없습니다',
       };
+    case 'mismatch':
+      return {
+        version_code: versionCode + 3,
+        version_name: '2.0.1',
+        min_version_code: versionCode + 3,
+        mandatory: false,
+        changelog: '• (개발용) 받은 패키지가 요약값과 다른 배포',
+      };
     default:
       throw new RangeError(`unknown release mode: ${mode}`);
   }
@@ -45,9 +55,15 @@ export function apkPath(code) {
   return `/downloads/dezeru-otp-${code}.apk`;
 }
 
-export function manifestFor(mode, versionCode, origin) {
+/**
+ * The manifest of `mode`, vouching for its package by size and SHA-256 unless `vouch` is false
+ * (as portals that send neither).
+ */
+export function manifestFor(mode, versionCode, origin, size = APK_SIZE, vouch = true) {
   const release = releaseFor(mode, versionCode);
-  return { ...release, apk_url: origin + apkPath(release.version_code) };
+  const manifest = { ...release, apk_url: origin + apkPath(release.version_code) };
+  if (!vouch) return manifest;
+  return { ...manifest, apk_sha256: apkDigest(release.version_code, size), apk_size: size };
 }
 
 /** Package codes that any mode can name, so a download keeps working after a mode switch. */
@@ -55,32 +71,68 @@ export function packageCodes(versionCode) {
   return new Set(RELEASE_MODES.map((mode) => releaseFor(mode, versionCode).version_code));
 }
 
+/** The package the portal serves for `code`: the mismatch release gets other bytes than it names. */
+export function servedSeed(code, versionCode) {
+  return code === releaseFor('mismatch', versionCode).version_code ? code + 1 : code;
+}
+
+const CHUNK = 64 * 1024;
+
 /**
- * Deterministic stand-in bytes for the package of `code`: a zip signature, then xorshift32
- * noise seeded by the code. `bytesPerSecond` paces the stream so progress can be watched.
+ * Deterministic stand-in bytes for the package of `seed`: a zip signature, then xorshift32
+ * noise seeded by it, in chunks.
  */
-export function apkStream(code, size = APK_SIZE, { bytesPerSecond = Infinity } = {}) {
-  const CHUNK = 64 * 1024;
-  async function* chunks() {
-    let state = (0x9e3779b9 ^ code) >>> 0 || 1;
+function* apkChunks(seed, size) {
+  let state = (0x9e3779b9 ^ seed) >>> 0 || 1;
+  for (let offset = 0; offset < size; offset += CHUNK) {
+    const chunk = Buffer.alloc(Math.min(CHUNK, size - offset));
+    for (let i = 0; i < chunk.length; i++) {
+      state ^= state << 13;
+      state ^= state >>> 17;
+      state ^= state << 5;
+      state >>>= 0;
+      chunk[i] = state & 0xff;
+    }
+    if (offset === 0) chunk.write('PK\u0003\u0004', 0, 'latin1');
+    yield chunk;
+  }
+}
+
+const digests = new Map();
+
+/** The SHA-256 (hex) of the package of `code`, as the manifest names it. */
+export function apkDigest(code, size = APK_SIZE) {
+  const key = `${code}:${size}`;
+  if (!digests.has(key)) {
+    const hash = createHash('sha256');
+    for (const chunk of apkChunks(code, size)) hash.update(chunk);
+    digests.set(key, hash.digest('hex'));
+  }
+  return digests.get(key);
+}
+
+// The last package generated, kept so that serving it again costs no generation.
+let lastPackage = { key: '', chunks: [] };
+
+function packageChunks(seed, size) {
+  const key = `${seed}:${size}`;
+  if (lastPackage.key !== key) lastPackage = { key, chunks: [...apkChunks(seed, size)] };
+  return lastPackage.chunks;
+}
+
+/** The bytes of `seed` as a stream; `bytesPerSecond` paces it so progress can be watched. */
+export function apkStream(seed, size = APK_SIZE, { bytesPerSecond = Infinity } = {}) {
+  async function* paced() {
     const started = Date.now();
-    for (let offset = 0; offset < size; offset += CHUNK) {
-      const chunk = Buffer.alloc(Math.min(CHUNK, size - offset));
-      for (let i = 0; i < chunk.length; i++) {
-        state ^= state << 13;
-        state ^= state >>> 17;
-        state ^= state << 5;
-        state >>>= 0;
-        chunk[i] = state & 0xff;
-      }
-      if (offset === 0) chunk.write('PK\u0003\u0004', 0, 'latin1');
+    let offset = 0;
+    for (const chunk of packageChunks(seed, size)) {
       if (Number.isFinite(bytesPerSecond)) {
-        const due = started + (offset / bytesPerSecond) * 1000;
-        const wait = due - Date.now();
+        const wait = started + (offset / bytesPerSecond) * 1000 - Date.now();
         if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
       }
+      offset += chunk.length;
       yield chunk;
     }
   }
-  return Readable.from(chunks(), { objectMode: false });
+  return Readable.from(paced(), { objectMode: false });
 }

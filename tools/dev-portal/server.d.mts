@@ -1,5 +1,5 @@
 // Types for TypeScript callers (the browser tests) of the dev portal.
-export type ReleaseMode = 'none' | 'soft' | 'forced';
+export type ReleaseMode = 'none' | 'soft' | 'forced' | 'mismatch';
 
 export interface DevPortalOptions {
   /** Default 8080; 0 picks a free port. Always bound to 127.0.0.1. */
@@ -16,6 +16,8 @@ export interface DevPortalOptions {
   handoffTtlMs?: number;
   handoffRateLimit?: { max: number; windowMs: number };
   apkSize?: number;
+  /** Whether the manifest names the package's "apk_sha256" and "apk_size" (default true). */
+  vouchForPackage?: boolean;
   downloadBytesPerSecond?: number;
 }
 

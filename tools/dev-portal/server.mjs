@@ -9,7 +9,14 @@ import { DEMO_ACCOUNTS, demoAccount } from './accounts.mjs';
 import { PROJECT_ROOT, readAppIdentity } from './appConfig.mjs';
 import { createHandoffStore, createRateLimiter, HANDOFF_TTL_MS } from './handoff.mjs';
 import { renderPortalPage } from './page.mjs';
-import { APK_SIZE, apkStream, manifestFor, packageCodes, RELEASE_MODES } from './releases.mjs';
+import {
+  APK_SIZE,
+  apkStream,
+  manifestFor,
+  packageCodes,
+  RELEASE_MODES,
+  servedSeed,
+} from './releases.mjs';
 
 const HOST = '127.0.0.1';
 
@@ -119,6 +126,7 @@ export async function startDevPortal({
   handoffTtlMs = HANDOFF_TTL_MS,
   handoffRateLimit = { max: 30, windowMs: 60 * 1000 },
   apkSize = APK_SIZE,
+  vouchForPackage = true,
   downloadBytesPerSecond = Infinity,
 } = {}) {
   if (versionCode === undefined || androidPackage === undefined) {
@@ -197,7 +205,8 @@ export async function startDevPortal({
       'Cache-Control': 'no-store',
     });
     if (req.method === 'HEAD') return void res.end();
-    return pipeline(apkStream(code, apkSize, { bytesPerSecond: downloadBytesPerSecond }), res);
+    const seed = servedSeed(code, versionCode);
+    return pipeline(apkStream(seed, apkSize, { bytesPerSecond: downloadBytesPerSecond }), res);
   }
 
   async function route(req, res) {
@@ -218,7 +227,7 @@ export async function startDevPortal({
       return handoffFetch(req, res, token);
     }
     if (pathname === '/version.json' && isRead) {
-      return send(res, 200, manifestFor(mode, versionCode, origin));
+      return send(res, 200, manifestFor(mode, versionCode, origin, apkSize, vouchForPackage));
     }
     const apkMatch = /^\/downloads\/dezeru-otp-(\d+)\.apk$/.exec(pathname);
     if (apkMatch && isRead && packageCodes(versionCode).has(Number(apkMatch[1]))) {

@@ -201,7 +201,8 @@ describe('releases', () => {
   test('the package streams deterministic bytes of the declared length', () =>
     withPortal({ apkSize: 300_000 }, async (portal) => {
       portal.setReleaseMode('soft');
-      const { apk_url: apkUrl } = await (await get(portal, '/version.json')).json();
+      const manifest = await (await get(portal, '/version.json')).json();
+      const apkUrl = manifest.apk_url;
       const digest = async (url) => {
         const res = await fetch(url);
         assert.equal(res.status, 200);
@@ -213,8 +214,22 @@ describe('releases', () => {
       };
       const first = await digest(apkUrl);
       assert.equal(await digest(apkUrl), first);
+      // The manifest vouches for exactly these bytes.
+      assert.equal(manifest.apk_sha256, first);
+      assert.equal(manifest.apk_size, 300_000);
       assert.notEqual(await digest(apkUrl.replace(/\d+\.apk$/, '1.apk')), first);
       assert.equal((await get(portal, '/downloads/dezeru-otp-99.apk')).status, 404);
+    }));
+
+  test('the mismatch release serves a package of its size but not of its digest', () =>
+    withPortal({ versionCode: 7, apkSize: 100_000, releaseMode: 'mismatch' }, async (portal) => {
+      const manifest = await (await get(portal, '/version.json')).json();
+      assert.ok(manifest.version_code > 7 && manifest.min_version_code > 7);
+      const bytes = Buffer.from(await (await fetch(manifest.apk_url)).arrayBuffer());
+      assert.equal(bytes.length, manifest.apk_size);
+      assert.equal(bytes.subarray(0, 4).toString('latin1'), 'PK\u0003\u0004');
+      assert.match(manifest.apk_sha256, /^[0-9a-f]{64}$/);
+      assert.notEqual(createHash('sha256').update(bytes).digest('hex'), manifest.apk_sha256);
     }));
 });
 

@@ -4,11 +4,12 @@ import { DeviceEventEmitter, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppException } from '../errors';
-import { AppVersionInfo, UpdateStatus } from '../services/updateModels';
-import { UpdateService } from '../services/updateServiceIo';
-import { UpdateGuard, UpdateSheetSlot } from './UpdateGuard';
+import { NO_UPDATE, type AppVersionInfo, type UpdateStatus } from './manifest';
+import { UpdateGuard } from './UpdateGuard';
+import { UpdateService } from './updateService';
+import { UpdateSheetSlot } from './UpdateSheetSlot';
 
-jest.mock('../services/updateServiceIo', () => ({
+jest.mock('./updateService', () => ({
   UpdateService: { check: jest.fn(), startApkUpdate: jest.fn() },
 }));
 
@@ -62,6 +63,7 @@ class ScriptedRun implements AsyncIterable<number> {
   private wake: (() => void) | null = null;
   closed = false;
   handedOver = false;
+  signal: AbortSignal | undefined;
 
   send(step: { fraction: number } | { end: true } | { failure: unknown }) {
     this.queue.push(step);
@@ -92,24 +94,30 @@ let answer: (status: UpdateStatus) => void;
 beforeEach(() => {
   runs = [];
   check.mockReset().mockImplementation(() => new Promise((resolve) => (answer = resolve)));
-  startApkUpdate.mockReset().mockImplementation(() => {
+  startApkUpdate.mockReset().mockImplementation((_release, options) => {
     const run = new ScriptedRun();
+    run.signal = options?.signal;
     runs.push(run);
     return run;
   });
 });
 
 function manifest(fields: Partial<AppVersionInfo> = {}): AppVersionInfo {
-  return new AppVersionInfo({
+  return {
     latestCode: 14,
     latestName: '1.4.0',
     minimumCode: 0,
     packageUrl: 'https://portal.example/app.apk',
+    packageSha256: 'ab'.repeat(32),
+    packageSize: 4096,
     releaseNotes: '',
     mandatory: false,
     ...fields,
-  });
+  };
 }
+
+const soft = (m: AppVersionInfo): UpdateStatus => ({ level: 'soft', manifest: m });
+const forced = (m: AppVersionInfo): UpdateStatus => ({ level: 'forced', manifest: m });
 
 let rootMounted = false;
 function Root() {
@@ -141,10 +149,11 @@ function showGuard() {
   return render(guardTree());
 }
 
-/** Lets the run's promises (and the sheet's module load) settle and the screen redraw. */
+/** Lets the run's promises (and the sheet's module load) settle and the screen redraw (a frame). */
 async function flush() {
   await act(async () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 20));
   });
 }
 
@@ -161,7 +170,7 @@ async function send(run: ScriptedRun, step: Parameters<ScriptedRun['send']>[0]) 
 describe('the guard', () => {
   test('no update leaves the root screen alone, and the check runs once', async () => {
     const view = showGuard();
-    await settle(UpdateStatus.none);
+    await settle(NO_UPDATE);
     view.rerender(guardTree());
     expect(screen.getByText('root screen')).toBeTruthy();
     expect(screen.queryByTestId('sheet')).toBeNull();
@@ -181,7 +190,7 @@ describe('the guard', () => {
     async (latestName, releaseNotes, message, notes) => {
       showGuard();
       expect(rootMounted).toBe(true);
-      await settle(UpdateStatus.forced(manifest({ latestName, releaseNotes })));
+      await settle(forced(manifest({ latestName, releaseNotes })));
 
       expect(screen.queryByText('root screen')).toBeNull();
       expect(rootMounted).toBe(false);
@@ -195,9 +204,7 @@ describe('the guard', () => {
 
   test('a soft update opens the sheet above the root screen, notes trimmed', async () => {
     showGuard();
-    await settle(
-      UpdateStatus.soft(manifest({ latestName: '', releaseNotes: '\n 새 기능\n\n수정\n\n' })),
-    );
+    await settle(soft(manifest({ latestName: '', releaseNotes: '\n 새 기능\n\n수정\n\n' })));
     expect(screen.getByText('root screen')).toBeTruthy();
     expect(screen.getByText('새 버전 ')).toBeTruthy();
     expect(screen.getByText('업데이트가 준비되었습니다.')).toBeTruthy();
@@ -210,7 +217,7 @@ describe('the guard', () => {
     ['the back action', () => DeviceEventEmitter.emit('hardwareBackPress')],
   ])('%s closes the sheet for good and the root screen stays', async (_way, close) => {
     showGuard();
-    await settle(UpdateStatus.soft(manifest()));
+    await settle(soft(manifest()));
     expect(screen.getByTestId('sheet')).toBeTruthy();
     await act(async () => close());
     expect(screen.queryByTestId('sheet')).toBeNull();
@@ -220,7 +227,7 @@ describe('the guard', () => {
 
   test('the offer goes with the guard that made it', async () => {
     const view = showGuard();
-    await settle(UpdateStatus.soft(manifest()));
+    await settle(soft(manifest()));
     expect(screen.getByTestId('sheet')).toBeTruthy();
     view.rerender(
       <SafeAreaProvider initialMetrics={metrics}>
@@ -235,8 +242,8 @@ describe('the guard', () => {
   });
 
   test.each([
-    ['soft', UpdateStatus.soft(manifest())],
-    ['forced', UpdateStatus.forced(manifest())],
+    ['soft', soft(manifest())],
+    ['forced', forced(manifest())],
   ])('a %s answer arriving after the guard is gone is dropped quietly', async (_level, status) => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     showGuard().unmount();
@@ -255,12 +262,19 @@ describe('the install button', () => {
 
   beforeEach(async () => {
     showGuard();
-    await settle(UpdateStatus.forced(manifest()));
+    await settle(forced(manifest()));
   });
 
-  test('pressing shows 0 % at once, before any byte, with the release URL', async () => {
+  test('pressing shows 0 % at once, before any byte, with the release and its digest', async () => {
     await pressInstall();
-    expect(startApkUpdate).toHaveBeenCalledWith('https://portal.example/app.apk');
+    expect(startApkUpdate).toHaveBeenCalledWith(
+      expect.objectContaining({
+        packageUrl: 'https://portal.example/app.apk',
+        packageSha256: 'ab'.repeat(32),
+        packageSize: 4096,
+      }),
+      { signal: expect.any(AbortSignal) },
+    );
     expect(screen.getByText('내려받는 중… 0%')).toBeTruthy();
     expect(screen.queryByText('지금 업데이트')).toBeNull();
   });
@@ -289,6 +303,10 @@ describe('the install button', () => {
 
   test.each([
     [new AppException('다운로드 실패 (HTTP 404)'), 'Exception: 다운로드 실패 (HTTP 404)'],
+    [
+      new AppException('받은 파일이 업데이트 정보와 다릅니다 (SHA-256 불일치)'),
+      'Exception: 받은 파일이 업데이트 정보와 다릅니다 (SHA-256 불일치)',
+    ],
     [new TypeError('Network request failed'), 'TypeError: Network request failed'],
   ])('a failure shows its text and offers a retry', async (failure, text) => {
     const run = await pressInstall();
@@ -304,12 +322,14 @@ describe('the install button', () => {
 
 test('closing the sheet mid-download cancels the run at its next fraction, with no hand-over', async () => {
   showGuard();
-  await settle(UpdateStatus.soft(manifest()));
+  await settle(soft(manifest()));
   fireEvent.press(screen.getByText('지금 업데이트'));
   await flush();
   const run = runs[0]!;
   await send(run, { fraction: 0.2 });
   await act(async () => fireEvent.press(screen.getByText('나중에')));
+  // The run is told at once, which ends a body that sends no progress events.
+  expect(run.signal?.aborted).toBe(true);
   expect(run.closed).toBe(false);
 
   // With no declared length this is the final 1.0: the file is whole but not handed over.

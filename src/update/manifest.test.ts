@@ -1,4 +1,4 @@
-import { AppVersionInfo } from './updateModels';
+import { AppVersionInfo } from './manifest';
 
 test('missing and null keys take their defaults', () => {
   const nulls = AppVersionInfo.fromJson({
@@ -6,6 +6,8 @@ test('missing and null keys take their defaults', () => {
     version_name: null,
     min_version_code: null,
     apk_url: null,
+    apk_sha256: null,
+    apk_size: null,
     changelog: null,
     mandatory: null,
   });
@@ -14,6 +16,8 @@ test('missing and null keys take their defaults', () => {
     latestName: '',
     minimumCode: 0,
     packageUrl: '',
+    packageSha256: null,
+    packageSize: null,
     releaseNotes: '',
     mandatory: false,
   };
@@ -40,6 +44,16 @@ test.each<[string, unknown]>([
   ['version_name', 1],
   ['apk_url', false],
   ['changelog', ['a']],
+  ['apk_sha256', 'ab'.repeat(31)],
+  ['apk_sha256', 'ab'.repeat(33)],
+  ['apk_sha256', 'g'.repeat(64)],
+  ['apk_sha256', ` ${'ab'.repeat(32)}`],
+  ['apk_sha256', 12],
+  ['apk_size', 0],
+  ['apk_size', -5],
+  ['apk_size', 1.5],
+  ['apk_size', '4096'],
+  ['apk_size', 2 ** 53],
 ])('%s = %p makes the manifest invalid', (key, value) => {
   expect(() => AppVersionInfo.fromJson({ [key]: value })).toThrow(TypeError);
 });
@@ -52,4 +66,9 @@ test.each<[unknown, boolean]>([
   [{}, false],
 ])('mandatory %p reads as %p', (value, mandatory) => {
   expect(AppVersionInfo.fromJson({ mandatory: value }).mandatory).toBe(mandatory);
+});
+
+test('the package digest is kept in lower case, with its size', () => {
+  const info = AppVersionInfo.fromJson({ apk_sha256: 'AB'.repeat(32), apk_size: 4096 });
+  expect([info.packageSha256, info.packageSize]).toEqual(['ab'.repeat(32), 4096]);
 });

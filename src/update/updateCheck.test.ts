@@ -1,20 +1,17 @@
 /** @jest-environment node */
-import { UpdateLevel, UpdateStatus } from './updateModels';
-import { UpdateService } from './updateServiceIo';
-import { reply, startTestServer, type Handler, type TestServer } from '../testing/testServer';
+import { reply, startLoopbackServer, type Handler, type LoopbackServer } from '../testing/loopback';
+import { NO_UPDATE, type UpdateLevel, type UpdateStatus } from './manifest';
+import { UpdateService } from './updateService';
 
 let mockBuildNumber = '12';
 jest.mock('../platform/appVersion', () => ({ buildNumber: () => mockBuildNumber }));
-jest.mock('../platform/updateIo', () => ({
-  updateIo: jest
-    .requireActual('../platform/updateIo.node')
-    .nodeUpdateIo({ directory: jest.requireActual('node:os').tmpdir() }),
-}));
+jest.mock('expo/fetch', () => jest.requireActual('../testing/loopback').expoFetchStandIn);
+jest.mock('./packageFiles');
 jest.mock('../config', () => ({ versionManifestUrl: 'http://127.0.0.1:9/version.json' }));
 
-let server: TestServer;
+let server: LoopbackServer;
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startLoopbackServer();
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -34,79 +31,72 @@ test.each<[string, string, Handler, UpdateLevel]>([
     'below the minimum',
     '12',
     json({ version_code: 14, min_version_code: 13, mandatory: false }),
-    UpdateLevel.forced,
+    'forced',
   ],
   [
     'at the minimum',
     '12',
     json({ version_code: 14, min_version_code: 12, mandatory: false }),
-    UpdateLevel.soft,
+    'soft',
   ],
   [
     'already current',
     '12',
     json({ version_code: 12, min_version_code: 13, mandatory: true }),
-    UpdateLevel.none,
+    'none',
   ],
   [
     'newer than the release',
     '12',
     json({ version_code: 11, min_version_code: 13, mandatory: true }),
-    UpdateLevel.none,
+    'none',
   ],
-  ['mandatory', '12', json({ version_code: 14, mandatory: true }), UpdateLevel.forced],
+  ['mandatory', '12', json({ version_code: 14, mandatory: true }), 'forced'],
+  ['mandatory "true" is not true', '12', json({ version_code: 14, mandatory: 'true' }), 'soft'],
+  ['mandatory 1 is not true', '12', json({ version_code: 14, mandatory: 1 }), 'soft'],
+  ['missing version_code is 0', '0', json({ min_version_code: 5, mandatory: true }), 'none'],
+  ['null version_code is 0', '0', json({ version_code: null, mandatory: true }), 'none'],
+  ['14.9 is cut to 14', '14', json({ version_code: 14.9 }), 'none'],
+  ['14.9 is still newer than 13', '13', json({ version_code: 14.9 }), 'soft'],
+  ['a signed build number', '+12', json({ version_code: 14, min_version_code: 12 }), 'soft'],
+  ['version_code "14" is invalid', '12', json({ version_code: '14', mandatory: true }), 'none'],
+  ['a non-string changelog is invalid', '12', json({ version_code: 14, changelog: ['a'] }), 'none'],
   [
-    'mandatory "true" is not true',
+    'a package digest and size are no obstacle',
     '12',
-    json({ version_code: 14, mandatory: 'true' }),
-    UpdateLevel.soft,
-  ],
-  ['mandatory 1 is not true', '12', json({ version_code: 14, mandatory: 1 }), UpdateLevel.soft],
-  [
-    'missing version_code is 0',
-    '0',
-    json({ min_version_code: 5, mandatory: true }),
-    UpdateLevel.none,
-  ],
-  ['null version_code is 0', '0', json({ version_code: null, mandatory: true }), UpdateLevel.none],
-  ['14.9 is cut to 14', '14', json({ version_code: 14.9 }), UpdateLevel.none],
-  ['14.9 is still newer than 13', '13', json({ version_code: 14.9 }), UpdateLevel.soft],
-  [
-    'a signed build number',
-    '+12',
-    json({ version_code: 14, min_version_code: 12 }),
-    UpdateLevel.soft,
+    json({ version_code: 14, apk_sha256: 'ab'.repeat(32), apk_size: 4096 }),
+    'soft',
   ],
   [
-    'version_code "14" is invalid',
+    'a malformed apk_sha256 is invalid',
     '12',
-    json({ version_code: '14', mandatory: true }),
-    UpdateLevel.none,
+    json({ version_code: 14, mandatory: true, apk_sha256: 'ab'.repeat(31) }),
+    'none',
   ],
   [
-    'a non-string changelog is invalid',
+    'a malformed apk_size is invalid',
     '12',
-    json({ version_code: 14, changelog: ['a'] }),
-    UpdateLevel.none,
+    json({ version_code: 14, mandatory: true, apk_size: '4096' }),
+    'none',
   ],
-  ['a body of null', '12', reply(200, 'null'), UpdateLevel.none],
-  ['an empty body', '12', reply(200, ''), UpdateLevel.none],
-  ['a JSON array', '12', json([{ version_code: 14 }]), UpdateLevel.none],
-  ['an HTML page with 200', '12', reply(200, '<html><body>Error</body></html>'), UpdateLevel.none],
+  ['a body of null', '12', reply(200, 'null'), 'none'],
+  ['an empty body', '12', reply(200, ''), 'none'],
+  ['a JSON array', '12', json([{ version_code: 14 }]), 'none'],
+  ['an HTML page with 200', '12', reply(200, '<html><body>Error</body></html>'), 'none'],
   [
     'invalid UTF-8',
     '12',
     reply(200, Buffer.from('{"version_code":14,"version_name":"\xff"}', 'latin1')),
-    UpdateLevel.none,
+    'none',
   ],
-  ['status 500', '12', reply(500, JSON.stringify({ version_code: 14 })), UpdateLevel.none],
-  ['status 404', '12', reply(404, JSON.stringify({ version_code: 14 })), UpdateLevel.none],
-  ['status 204', '12', reply(204, ''), UpdateLevel.none],
+  ['status 500', '12', reply(500, JSON.stringify({ version_code: 14 })), 'none'],
+  ['status 404', '12', reply(404, JSON.stringify({ version_code: 14 })), 'none'],
+  ['status 204', '12', reply(204, ''), 'none'],
 ])('%s', async (_name, build, handler, level) => {
   mockBuildNumber = build;
   const status = await checkAgainst(handler);
   expect(status.level).toBe(level);
-  if (level === UpdateLevel.none) expect(status).toBe(UpdateStatus.none);
+  if (level === 'none') expect(status).toBe(NO_UPDATE);
 });
 
 test('an offered update carries the manifest, decoded as UTF-8 whatever the headers say', async () => {
@@ -120,12 +110,14 @@ test('an offered update carries the manifest, decoded as UTF-8 whatever the head
   const status = await checkAgainst(
     reply(200, JSON.stringify(body), { 'content-type': 'application/json; charset=iso-8859-1' }),
   );
-  expect(status.level).toBe(UpdateLevel.soft);
-  expect(status.manifest).toMatchObject({
+  expect(status).toMatchObject({ level: 'soft' });
+  expect(status.level !== 'none' && status.manifest).toMatchObject({
     latestCode: 14,
     latestName: '1.4.0 정식',
     minimumCode: 0,
     packageUrl: 'https://portal.example/app.apk',
+    packageSha256: null,
+    packageSize: null,
     releaseNotes: '수정 사항\n- 하나',
     mandatory: false,
   });
@@ -135,7 +127,7 @@ test.each(['', 'abc', '12a', ' '])(
   'build number %j answers none without a request',
   async (build) => {
     mockBuildNumber = build;
-    expect(await checkAgainst(json({ version_code: 99 }))).toBe(UpdateStatus.none);
+    expect(await checkAgainst(json({ version_code: 99 }))).toBe(NO_UPDATE);
     expect(server.requests).toEqual([]);
   },
 );
@@ -145,7 +137,7 @@ describe('the bound covers the whole response', () => {
     const late: Handler = (request, response) => {
       setTimeout(() => json({ version_code: 14 })(request, response), 300);
     };
-    expect(await checkAgainst(late, 100)).toBe(UpdateStatus.none);
+    expect(await checkAgainst(late, 100)).toBe(NO_UPDATE);
   });
 
   test('headers in time but the body late is none', async () => {
@@ -155,9 +147,9 @@ describe('the bound covers the whole response', () => {
       response.write(body.slice(0, 5));
       setTimeout(() => response.end(body.slice(5)), 300);
     };
-    expect(await checkAgainst(slowBody, 100)).toBe(UpdateStatus.none);
+    expect(await checkAgainst(slowBody, 100)).toBe(NO_UPDATE);
     // The same server within a larger bound does answer.
-    expect((await checkAgainst(slowBody, 2_000)).level).toBe(UpdateLevel.forced);
+    expect((await checkAgainst(slowBody, 2_000)).level).toBe('forced');
   });
 });
 
@@ -172,10 +164,10 @@ describe('redirects', () => {
   }
 
   test('five are followed', async () => {
-    expect((await checkAgainst(chain(4))).level).toBe(UpdateLevel.soft);
+    expect((await checkAgainst(chain(4))).level).toBe('soft');
   });
 
   test('a sixth is a failure', async () => {
-    expect(await checkAgainst(chain(5))).toBe(UpdateStatus.none);
+    expect(await checkAgainst(chain(5))).toBe(NO_UPDATE);
   });
 });

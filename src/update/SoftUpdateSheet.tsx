@@ -13,14 +13,15 @@ import { BackHandler, StyleSheet, useWindowDimensions, View } from 'react-native
 import { Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AppVersionInfo } from '../services/updateModels';
 import { ACCENT_BLUE, SECONDARY_GREY } from '../theme';
-import { InstallButton, NOTES_LINE_HEIGHT, NOTES_SIZE } from './UpdateGuard';
+import { InstallButton } from './InstallButton';
+import type { AppVersionInfo } from './manifest';
+import { NOTES_LINE_HEIGHT, NOTES_SIZE } from './notesText';
 
 // Header, install button, "나중에" and padding of the sheet, roughly; the notes get the rest.
 const SHEET_FIXED_HEIGHT = 240;
 
-function SheetBackdrop(props: BottomSheetBackdropProps) {
+function sheetBackdrop(props: BottomSheetBackdropProps) {
   return (
     <BottomSheetBackdrop
       {...props}
@@ -31,8 +32,14 @@ function SheetBackdrop(props: BottomSheetBackdropProps) {
   );
 }
 
-/** The offer of an optional update; `onClosed` once it is gone. */
-function Sheet({ manifest, onClosed }: { manifest: AppVersionInfo; onClosed: () => void }) {
+/** The offer of an optional update, with its own modal host over the whole app; `onClosed` once it is gone. */
+export function SoftUpdateSheet({
+  manifest,
+  onClosed,
+}: {
+  manifest: AppVersionInfo;
+  onClosed: () => void;
+}) {
   const sheet = useRef<BottomSheetModal>(null);
   const theme = useTheme();
   const insets = useSafeAreaInsets();
@@ -53,45 +60,38 @@ function Sheet({ manifest, onClosed }: { manifest: AppVersionInfo; onClosed: () 
   }, []);
 
   return (
-    <BottomSheetModal
-      ref={sheet}
-      enableDynamicSizing
-      maxDynamicContentSize={maxHeight}
-      enablePanDownToClose
-      topInset={insets.top}
-      backdropComponent={SheetBackdrop}
-      backgroundStyle={{ backgroundColor: theme.colors.elevation.level1 }}
-      handleIndicatorStyle={{ backgroundColor: SECONDARY_GREY }}
-      onDismiss={onClosed}
-    >
-      <BottomSheetView style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}>
-        <View style={styles.sheetHeader}>
-          <MaterialIcons name="system-update" size={36} color={ACCENT_BLUE} />
-          <View style={styles.sheetHeading}>
-            <Text style={styles.sheetTitle}>{`새 버전 ${manifest.latestName}`}</Text>
-            <Text style={styles.sheetSubtitle}>업데이트가 준비되었습니다.</Text>
-          </View>
-        </View>
-        {notes !== '' ? (
-          <Text style={styles.sheetNotes} numberOfLines={notesLines}>
-            {notes}
-          </Text>
-        ) : null}
-        <InstallButton packageUrl={manifest.packageUrl} />
-        <Button mode="text" textColor={SECONDARY_GREY} onPress={() => sheet.current?.dismiss()}>
-          나중에
-        </Button>
-      </BottomSheetView>
-    </BottomSheetModal>
-  );
-}
-
-/** The sheet with its own modal host, laid over the whole app. */
-export function SoftUpdateSheet(props: { manifest: AppVersionInfo; onClosed: () => void }) {
-  return (
     <View style={styles.overlay}>
       <BottomSheetModalProvider>
-        <Sheet {...props} />
+        <BottomSheetModal
+          ref={sheet}
+          enableDynamicSizing
+          maxDynamicContentSize={maxHeight}
+          enablePanDownToClose
+          topInset={insets.top}
+          backdropComponent={sheetBackdrop}
+          backgroundStyle={{ backgroundColor: theme.colors.elevation.level1 }}
+          handleIndicatorStyle={{ backgroundColor: SECONDARY_GREY }}
+          onDismiss={onClosed}
+        >
+          <BottomSheetView style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}>
+            <View style={styles.sheetHeader}>
+              <MaterialIcons name="system-update" size={36} color={ACCENT_BLUE} />
+              <View style={styles.sheetHeading}>
+                <Text style={styles.sheetTitle}>{`새 버전 ${manifest.latestName}`}</Text>
+                <Text style={styles.sheetSubtitle}>업데이트가 준비되었습니다.</Text>
+              </View>
+            </View>
+            {notes !== '' ? (
+              <Text style={styles.sheetNotes} numberOfLines={notesLines}>
+                {notes}
+              </Text>
+            ) : null}
+            <InstallButton release={manifest} />
+            <Button mode="text" textColor={SECONDARY_GREY} onPress={() => sheet.current?.dismiss()}>
+              나중에
+            </Button>
+          </BottomSheetView>
+        </BottomSheetModal>
       </BottomSheetModalProvider>
     </View>
   );

@@ -1,14 +1,9 @@
-import { fetch } from 'expo/fetch';
+// The phone's package files: expo-file-system for the update file, the intent launcher for the
+// hand-over to the system installer.
 import { File, FileMode, Paths } from 'expo-file-system';
 import * as IntentLauncher from 'expo-intent-launcher';
 
-import {
-  followRedirects,
-  streamedResponse,
-  type FileSink,
-  type OpenerAnswer,
-  type UpdateIo,
-} from './updateTransport';
+import type { FileSink, OpenerAnswer, PackageFiles } from './packageDownload';
 
 const ACTION_VIEW = 'android.intent.action.VIEW';
 const FLAG_GRANT_READ_URI_PERMISSION = 0x00000001;
@@ -17,30 +12,12 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export const updateIo: UpdateIo = {
+export const packageFiles: PackageFiles = {
   // expo-file-system names no external files directory, and its file provider shares only the
   // app's files and cache directories, so the documents directory is where the installer can
   // read the package.
   externalStorageDirectory: async () => null,
   documentsDirectory: async () => Paths.document.uri,
-
-  async get(url, signal, allowUrl) {
-    const inner = new AbortController();
-    const abort = () => inner.abort();
-    if (signal.aborted) abort();
-    signal.addEventListener('abort', abort, { once: true });
-    try {
-      const response = await followRedirects(
-        async (hop) => (await fetch(hop, { redirect: 'manual', signal: inner.signal })) as Response,
-        url,
-        allowUrl,
-      );
-      return streamedResponse(response, abort);
-    } catch (error) {
-      abort();
-      throw error;
-    }
-  },
 
   async openForWriting(path): Promise<FileSink> {
     const file = new File(path);
@@ -48,12 +25,18 @@ export const updateIo: UpdateIo = {
     const handle = file.open(FileMode.Truncate);
     return {
       async write(bytes) {
-        handle.writeBytes(bytes);
+        // Awaited: newer SDKs may answer with a promise.
+        await handle.writeBytes(bytes);
       },
       async close() {
         handle.close();
       },
     };
+  },
+
+  async delete(path) {
+    const file = new File(path);
+    if (file.exists) file.delete();
   },
 
   async openFile(path, mimeType): Promise<OpenerAnswer> {

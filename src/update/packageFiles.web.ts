@@ -1,12 +1,6 @@
 // Browser preview: the package streams into memory and a browser download of
 // "dezeru-otp-update.apk" stands in for the system installer.
-import {
-  RefusedUrl,
-  streamedResponse,
-  type FileSink,
-  type OpenerAnswer,
-  type UpdateIo,
-} from './updateTransport';
+import type { FileSink, OpenerAnswer, PackageFiles } from './packageDownload';
 
 const MEMORY_DIRECTORY = 'memory:';
 
@@ -17,37 +11,27 @@ function fileName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-export const updateIo: UpdateIo = {
+export const packageFiles: PackageFiles = {
   externalStorageDirectory: async () => null,
   documentsDirectory: async () => MEMORY_DIRECTORY,
-
-  async get(url, signal, allowUrl = () => true) {
-    const inner = new AbortController();
-    const abort = () => inner.abort();
-    if (signal.aborted) abort();
-    signal.addEventListener('abort', abort, { once: true });
-    if (!allowUrl(new URL(url))) throw new RefusedUrl(url);
-    // Browsers follow redirects themselves; vet where this one ended.
-    const response = await fetch(url, { signal: inner.signal });
-    if (response.redirected && !allowUrl(new URL(response.url))) {
-      abort();
-      throw new RefusedUrl(response.url);
-    }
-    return streamedResponse(response, abort);
-  },
 
   async openForWriting(path): Promise<FileSink> {
     const parts: Uint8Array<ArrayBuffer>[] = [];
     files.delete(path);
     return {
       async write(bytes) {
-        parts.push(new Uint8Array(bytes));
+        // Kept as given: a fetch body hands out a fresh buffer per chunk, and the Blob copies.
+        parts.push(bytes as Uint8Array<ArrayBuffer>);
       },
       async close() {
         files.set(path, new Blob(parts));
         parts.length = 0;
       },
     };
+  },
+
+  async delete(path) {
+    files.delete(path);
   },
 
   async openFile(path, mimeType): Promise<OpenerAnswer> {

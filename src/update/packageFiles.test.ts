@@ -1,9 +1,11 @@
-// The phone's update I/O, run through the real download code against behaving stand-ins for
-// expo/fetch (scripted responses), expo-file-system (a Map of files) and the intent launcher.
+// The phone's package files and HTTP client, run through the real download code against
+// behaving stand-ins for expo/fetch (scripted responses), expo-file-system (a Map of files) and
+// the intent launcher.
 import * as IntentLauncher from 'expo-intent-launcher';
 
-import { PACKAGE_MIME_TYPE, runApkUpdate } from '../services/updateRun';
-import { updateIo } from './updateIo';
+import { http } from '../platform/http';
+import { PACKAGE_MIME_TYPE, runApkUpdate, type PackageRef } from './packageDownload';
+import { packageFiles } from './packageFiles';
 
 type Route = { status: number; headers?: Record<string, string>; chunks?: string[] };
 
@@ -12,8 +14,9 @@ const mockFiles = new Map<string, string>();
 const mockRequested: string[] = [];
 
 jest.mock('expo/fetch', () => ({
-  fetch: jest.fn(async (url: string, init: { redirect?: string }) => {
+  fetch: jest.fn(async (url: string, init: { redirect?: string; credentials?: string }) => {
     if (init.redirect !== 'manual') throw new Error('redirects must be counted by the app');
+    if (init.credentials !== 'omit') throw new Error('no cookies go with a request');
     mockRequested.push(url);
     const route = mockRoutes.get(url);
     if (!route) throw new TypeError(`Network request failed: ${url}`);
@@ -51,6 +54,9 @@ jest.mock('expo-file-system', () => {
       if (mockFiles.has(this.uri)) throw new Error('file already exists');
       mockFiles.set(this.uri, '');
     }
+    delete() {
+      if (!mockFiles.delete(this.uri)) throw new Error('file does not exist');
+    }
     open(mode: string) {
       if (!mockFiles.has(this.uri)) throw new Error('file does not exist');
       if (mode === 'wt') mockFiles.set(this.uri, '');
@@ -87,9 +93,10 @@ beforeEach(() => {
   startActivity.mockClear();
 });
 
-async function drain(url: string): Promise<number[]> {
+async function drain(url: string, vouched: Partial<PackageRef> = {}): Promise<number[]> {
+  const release = { packageUrl: url, packageSha256: null, packageSize: null, ...vouched };
   const events: number[] = [];
-  for await (const p of runApkUpdate(url, updateIo)) events.push(p);
+  for await (const p of runApkUpdate(release, http, packageFiles)) events.push(p);
   return events;
 }
 
@@ -119,13 +126,26 @@ test('an installer that cannot be started is reported with its message', async (
   expect(mockFiles.get(TARGET)).toBe('apk');
 });
 
-test('an encoded body has no usable declared length', async () => {
+test('an encoded body is refused before the file is touched', async () => {
+  mockFiles.set(TARGET, 'an older package');
   mockRoutes.set('https://portal.example/app.apk', {
     status: 200,
     headers: { 'content-length': '2', 'content-encoding': 'gzip' },
     chunks: ['decoded', 'body'],
   });
-  expect(await drain('https://portal.example/app.apk')).toEqual([1]);
+  await expect(drain('https://portal.example/app.apk')).rejects.toThrow(
+    '다운로드 실패 (압축된 응답: gzip)',
+  );
+  expect(mockFiles.get(TARGET)).toBe('an older package');
+});
+
+test('a package that differs from its digest is deleted and never reaches the installer', async () => {
+  mockRoutes.set('https://portal.example/app.apk', { status: 200, chunks: ['not', 'apk'] });
+  await expect(
+    drain('https://portal.example/app.apk', { packageSha256: '0'.repeat(64), packageSize: 6 }),
+  ).rejects.toThrow('받은 파일이 업데이트 정보와 다릅니다 (SHA-256 불일치)');
+  expect(mockFiles.has(TARGET)).toBe(false);
+  expect(startActivity).not.toHaveBeenCalled();
 });
 
 describe('redirects', () => {

@@ -1,0 +1,117 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, ProgressBar, Text } from 'react-native-paper';
+
+import { describeError } from '../errors';
+import { ACCENT_BLUE, RED_ACCENT, SECONDARY_GREY } from '../theme';
+import type { PackageRef } from './packageDownload';
+import { UpdateService } from './updateService';
+
+const FRAME_MS = 16;
+
+function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+function downloadIcon({ size, color }: { size: number; color: string }) {
+  return <MaterialIcons name="download" size={size} color={color} />;
+}
+
+/** Downloads and installs the release; shows progress, then offers itself again. */
+export function InstallButton({ release }: { release: PackageRef }) {
+  // Held as the whole percent shown, and redrawn at most once a frame: a package arrives in
+  // thousands of chunks, and a redraw per chunk would cost more than the download itself.
+  const [percent, setPercent] = useState<number | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useRef(false);
+  const running = useRef<AbortController | null>(null);
+  const redraw = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const stopRedraw = () => {
+    if (redraw.current !== null) clearTimeout(redraw.current);
+    redraw.current = null;
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      // Gone from the screen: the run ends now, not at its next progress event, which a body
+      // without a declared length never sends.
+      running.current?.abort();
+      if (redraw.current !== null) clearTimeout(redraw.current);
+    };
+  }, []);
+
+  const start = async () => {
+    // Two taps in one frame must not start two runs on the same file.
+    if (running.current !== null) return;
+    const run = new AbortController();
+    running.current = run;
+    let lastPercent = 0;
+    setPercent(0);
+    setError(null);
+    try {
+      for await (const fraction of UpdateService.startApkUpdate(release, { signal: run.signal })) {
+        // Leaving the loop cancels the run too: file and connection close, no installer.
+        if (!shown.current) return;
+        const next = roundHalfAwayFromZero(fraction * 100);
+        if (next === lastPercent) continue;
+        lastPercent = next;
+        // At most one redraw a frame: chunks arrive far faster than a screen can show them.
+        redraw.current ??= setTimeout(() => {
+          redraw.current = null;
+          if (shown.current) setPercent(lastPercent);
+        }, FRAME_MS);
+      }
+      stopRedraw();
+      if (shown.current) setPercent(null);
+    } catch (failure) {
+      stopRedraw();
+      if (!shown.current) return;
+      setPercent(null);
+      setError(describeError(failure));
+    } finally {
+      running.current = null;
+    }
+  };
+
+  if (percent !== null) {
+    return (
+      <View style={styles.install}>
+        {/* Set, not animated: a restarted easing per chunk would leave the bar crawling behind. */}
+        <ProgressBar
+          animatedValue={percent / 100}
+          color={ACCENT_BLUE}
+          style={styles.bar}
+          fillStyle={styles.barFill}
+        />
+        <Text style={styles.status}>
+          {percent < 100 ? `내려받는 중… ${percent}%` : '설치를 시작합니다…'}
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.install}>
+      {error !== null ? <Text style={styles.failure}>{error}</Text> : null}
+      <Button
+        mode="contained"
+        icon={downloadIcon}
+        onPress={() => void start()}
+        contentStyle={styles.buttonContent}
+      >
+        {error !== null ? '다시 시도' : '지금 업데이트'}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  install: { alignSelf: 'stretch', gap: 8 },
+  bar: { height: 8, borderRadius: 4 },
+  barFill: { borderRadius: 4 },
+  status: { textAlign: 'center', color: SECONDARY_GREY, fontSize: 12 },
+  failure: { textAlign: 'center', color: RED_ACCENT, fontSize: 12 },
+  buttonContent: { height: 48 },
+});
