@@ -4,4 +4,6 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'android/*', '.expo/*', 'coverage/*', '.tmp/*'] },
+  // A dynamic import() closes a cycle as surely as a static one.
+  { rules: { 'import/no-cycle': 'error' } },
 ]);

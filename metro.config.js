@@ -1,10 +1,7 @@
-// Expo's defaults, with a dynamic import that loads a web chunk before requiring from it, and
-// without the icon font Paper would otherwise bundle for its defaults.
-const path = require('node:path');
+// Expo's defaults, without the icon font Paper would otherwise bundle for its defaults.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-config.transformer.asyncRequireModulePath = path.join(__dirname, 'metro', 'asyncRequire.js');
 
 // Paper requires MaterialCommunityIcons (1.3 MB of font) for its default icons. The app gives
 // Paper its own icon setting (src/PaperIcon.tsx), so that optional module is left out: Paper's

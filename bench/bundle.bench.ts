@@ -1,6 +1,7 @@
 // The browser preview's start-up: sizes of the exported JS, and time from navigation to the six
-// digits of a stored account in Debian's chromium. Exports the app for a free loopback port first
-// (BENCH_NO_EXPORT=1 reuses .tmp/bench-dist).
+// digits of a stored account in Debian's chromium, against a bare Expo + Paper page showing six
+// digits (bench/bare), exported the same way and loaded in turn with the app in the same browser.
+// Exports both first, the app for a free loopback port (BENCH_NO_EXPORT=1 reuses .tmp/).
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -13,9 +14,14 @@ import type { DevPortal } from '../tools/dev-portal/server.mjs';
 
 const ROOT = path.resolve(__dirname, '..');
 const DIST = path.join(ROOT, '.tmp', 'bench-dist');
+const BARE_DIST = path.join(ROOT, '.tmp', 'bench-bare-dist');
 const JS_DIR = path.join(DIST, '_expo', 'static', 'js', 'web');
 const LOADS = 10;
-const MAIN_BUNDLE_TARGET = 1.5 * 1000 * 1000;
+// The app's navigation to six digits may take at most this many times the bare page's.
+const STARTUP_RATIO_TARGET = 1.25;
+// What index.html loads: the app and the gesture and animation libraries that the add-profile
+// page and the update sheet share (Expo puts what two lazy chunks share in a start-up chunk).
+const MAIN_BUNDLE_TARGET = 1.95 * 1000 * 1000;
 // A stalled server may cost the first frame at most this much over a normal load.
 const STALL_SLACK_MS = 500;
 const WAIT_MS = 20_000;
@@ -50,8 +56,10 @@ async function exportedOrigin(): Promise<string> {
   }
   const origin = `http://127.0.0.1:${await freePort()}`;
   console.log(`exporting the web app for ${origin} …`);
-  const { exportWeb } = await import('../scripts/preview.mjs');
+  const { exportWeb, exportProject } = await import('../scripts/preview.mjs');
   await exportWeb(origin, { outDir: DIST });
+  console.log('exporting the bare page …');
+  await exportProject(path.join(ROOT, 'bench', 'bare'), BARE_DIST);
   return origin;
 }
 
@@ -143,6 +151,8 @@ async function main() {
     startDevPortal: (o: object) => Promise<DevPortal>;
   };
   const portal = await startDevPortal({ port: Number(new URL(origin).port), distDir: DIST });
+  // Served the same way, from its own origin.
+  const bare = await startDevPortal({ port: 0, distDir: BARE_DIST });
   const userData = mkdtempSync(path.join(tmpdir(), 'dezeru-bench-'));
   let context: BrowserContext | undefined;
   let second: Browser | undefined;
@@ -161,14 +171,29 @@ async function main() {
     // Store an account the way a person would: through the portal's hand-off.
     await loadToDigits(page, `${origin}/handoff/${portal.issueHandoffToken()}`);
 
+    // One of each first, so both start from a warm cache; then in turn.
+    await loadToDigits(page, `${bare.origin}/`);
     requests.length = 0;
     const times: number[] = [];
-    for (let i = 0; i < LOADS; i++) times.push(await loadToDigits(page, `${origin}/`));
+    const bareTimes: number[] = [];
+    for (let i = 0; i < LOADS; i++) {
+      times.push(await loadToDigits(page, `${origin}/`));
+      bareTimes.push(await loadToDigits(page, `${bare.origin}/`));
+    }
     const normal = median(times);
-    console.log(`  loads (ms): ${times.map((t) => t.toFixed(0)).join(' ')}`);
-    console.log(`navigation to six digits: median ${normal.toFixed(0)} ms of ${LOADS} loads`);
+    const bareMedian = median(bareTimes);
+    console.log(`  app loads (ms): ${times.map((t) => t.toFixed(0)).join(' ')}`);
+    console.log(`  bare page loads (ms): ${bareTimes.map((t) => t.toFixed(0)).join(' ')}`);
+    const ratio = normal / bareMedian;
+    report(
+      'start-up: navigation to six digits, app / bare page',
+      ratio <= STARTUP_RATIO_TARGET,
+      `ratio ${ratio.toFixed(2)} (median ${normal.toFixed(0)} ms / ${bareMedian.toFixed(0)} ms` +
+        ` of ${LOADS} loads each), target ≤ ${STARTUP_RATIO_TARGET}`,
+    );
     const early = requests.filter(
-      (u) => decoderChunks.some((c) => u.endsWith(c)) || u.endsWith('.wasm'),
+      (u) =>
+        u.startsWith(origin) && (decoderChunks.some((c) => u.endsWith(c)) || u.endsWith('.wasm')),
     );
     report(
       'decoder and wasm not loaded with a stored account',
@@ -250,7 +275,7 @@ async function main() {
 
     const outside = requests
       .concat(addRequests)
-      .filter((u) => !u.startsWith(origin) && !u.startsWith('data:'));
+      .filter((u) => !u.startsWith(origin) && !u.startsWith(bare.origin) && !u.startsWith('data:'));
     report(
       'nothing fetched from another host',
       outside.length === 0,
@@ -260,6 +285,7 @@ async function main() {
     await context?.close();
     await second?.close();
     await portal.close();
+    await bare.close();
     rmSync(userData, { recursive: true, force: true });
   }
   const failed = results.filter((r) => !r.pass).length;

@@ -23,9 +23,9 @@ function fail(message) {
   process.exit(1);
 }
 
-function run(command, args, env) {
+function run(command, args, env, cwd = ROOT) {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: ROOT, env, stdio: 'inherit' });
+    const child = spawn(command, args, { cwd, env, stdio: 'inherit' });
     child.on('error', reject);
     child.on('exit', (code, signal) =>
       code === 0
@@ -41,9 +41,21 @@ function run(command, args, env) {
  */
 export async function exportWeb(portalBaseUrl, { outDir = DIST } = {}) {
   await copyWebAssets();
+  await exportProject(ROOT, outDir, { DEZERU_PORTAL_BASE_URL: portalBaseUrl });
+  if (!(await bundleNames(outDir, portalBaseUrl))) {
+    throw new Error(`the exported bundle does not contain ${portalBaseUrl}`);
+  }
+  await writeFile(stampIn(outDir), JSON.stringify({ portalBaseUrl }) + '\n');
+}
+
+/**
+ * `expo export` for the web of the Expo project in `projectRoot`, with the app's export settings
+ * (the start-up benchmark exports its reference page through this too).
+ */
+export async function exportProject(projectRoot, outDir, extraEnv = {}) {
   const env = {
     ...process.env,
-    DEZERU_PORTAL_BASE_URL: portalBaseUrl,
+    ...extraEnv,
     CI: '1',
     // Drop the unused exports of the libraries (most of Material's components, for one): the
     // start-up bundle shrinks by about a quarter.
@@ -55,11 +67,12 @@ export async function exportWeb(portalBaseUrl, { outDir = DIST } = {}) {
   await rm(outDir, { recursive: true, force: true });
   // --clear: the portal address is inlined into the bundle, so a cached transform from an export
   // for another port must not be reused.
-  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], env);
-  if (!(await bundleNames(outDir, portalBaseUrl))) {
-    throw new Error(`the exported bundle does not contain ${portalBaseUrl}`);
-  }
-  await writeFile(stampIn(outDir), JSON.stringify({ portalBaseUrl }) + '\n');
+  await run(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    env,
+    projectRoot,
+  );
 }
 
 function stampIn(dir) {

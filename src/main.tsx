@@ -14,6 +14,7 @@ import { installErrorGuard } from './errors';
 import { type RootStackParamList, settleResult } from './navigation';
 import { paperSettings } from './PaperIcon';
 import { GestureRoot } from './platform/gestureRoot';
+import { lazyImport } from './platform/lazyImport';
 import { requestPortrait } from './platform/orientation';
 import { RootScreen } from './RootScreen';
 import { PAGE_BACKGROUND, theme } from './theme';
@@ -41,7 +42,9 @@ function HomeRoute() {
 
 // The camera scanner and its decoder load with the add-profile page, not with the app.
 const AddProfileScreen = lazy(() =>
-  import('./loadedLater').then((m) => ({ default: m.AddProfileScreen })),
+  lazyImport(() => import('./screens/AddProfileScreen')).then((m) => ({
+    default: m.AddProfileScreen,
+  })),
 );
 function AddProfileRoute(props: NativeStackScreenProps<RootStackParamList, 'AddProfile'>) {
   const { requestId } = props.route.params;

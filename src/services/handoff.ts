@@ -3,7 +3,6 @@ import { AppException, HandoffExpired } from '../errors';
 import type { Profile } from '../models/profile';
 import { http } from '../platform/http';
 import { parseOtpauthUri } from './otpauth';
-import { decodeUtf8Strict, percentDecode } from './utf8';
 
 export interface HandoffFetchOptions {
   /** Bound on the whole exchange, body included (12 s in the app; shorter in tests). */
@@ -55,7 +54,7 @@ function encodeSegment(token: string): string {
 function parseObject(bytes: Uint8Array): Record<string, unknown> {
   let text: string;
   try {
-    text = decodeUtf8Strict(bytes);
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch (e) {
     throw new SyntaxError(`hand-off answer is not UTF-8 text (${(e as Error).message})`);
   }
@@ -98,7 +97,7 @@ function tokenFromUri(link: string): string | null {
 
 function decodedOrNull(segment: string): string | null {
   try {
-    return percentDecode(segment);
+    return decodeURIComponent(segment);
   } catch {
     return null;
   }

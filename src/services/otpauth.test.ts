@@ -52,6 +52,42 @@ describe('parseOtpauthUri', () => {
     expect(parseOtpauthUri(text)).toBeNull();
   });
 
+  // Escapes decode as strict UTF-8: every malformed sequence makes the link unusable, never a
+  // replacement character.
+  test.each([
+    ['A%7E', 'A~'],
+    ['%C2%A9', '©'],
+    ['%ED%99%8D%EA%B8%B8', '홍길'],
+    ['%F0%9F%94%91', '🔑'],
+    ['%F4%8F%BF%BF', '\u{10ffff}'],
+    ['%3a%3A', '::'],
+    ['a%20b+c', 'a b c'],
+    ['a%2Bb', 'a+b'],
+  ])('the name %j decodes to %j', (escaped, name) => {
+    expect(parseOtpauthUri(`otpauth://totp/DEZERU:405?secret=${S}&name=${escaped}`)?.name).toBe(
+      name,
+    );
+  });
+
+  test.each([
+    ['a lone continuation byte', '%80'],
+    ['an overlong two-byte form', '%C0%AF'],
+    ['an overlong three-byte form', '%E0%80%AF'],
+    ['an encoded surrogate', '%ED%A0%80'],
+    ['a code point past U+10FFFF', '%F4%90%80%80'],
+    ['a sequence cut short at the end', 'A%E2%82'],
+    ['a sequence broken by ASCII', '%E2A%82'],
+    ['a byte that never starts a sequence', '%FF'],
+    ['a lead byte alone', '%C3'],
+    ['a lead byte before ASCII', '%C3%28'],
+    ['a bare "%"', '%'],
+    ['one hex digit', '%4'],
+    ['no hex digits', '%zz'],
+  ])('%s in the name or the label makes the link unusable', (_, escaped) => {
+    expect(parseOtpauthUri(`otpauth://totp/DEZERU:405?secret=${S}&name=${escaped}`)).toBeNull();
+    expect(parseOtpauthUri(`otpauth://totp/DEZERU:405${escaped}?secret=${S}`)).toBeNull();
+  });
+
   test('the secret is passed on exactly as decoded: case, spaces and fill kept', () => {
     expect(parseOtpauthUri('otpauth://totp/D:1?secret=jbsw%20y3dp+ehpk==')?.secret).toBe(
       'jbsw y3dp ehpk==',

@@ -1,6 +1,5 @@
 import { Profile } from '../models/profile';
 import { isRegistrable } from './accountCheck';
-import { percentDecode } from './utf8';
 
 // RFC 3986 appendix B, with the scheme required.
 const URI = /^([^:/?#]+):(?:\/\/[^/?#]*)?([^?#]*)(?:\?([^#]*))?(?:#.*)?$/s;
@@ -9,7 +8,8 @@ const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 /**
  * Reads a registration link (otpauth://TYPE/ISSUER:ID?secret=…&name=…&company=…) into a Profile,
  * or null when the text is not a usable link. Never throws: escapes that are not valid UTF-8
- * make the link unusable, so hostile QR codes or clipboard text cannot crash a caller.
+ * (decodeURIComponent's URIError) make the link unusable, so hostile QR codes or clipboard text
+ * cannot crash a caller.
  */
 export function parseOtpauthUri(text: string): Profile | null {
   try {
@@ -29,7 +29,7 @@ function parse(text: string): Profile | null {
   const secret = params.get('secret');
   if (!secret) return null;
 
-  const label = percentDecode(path.startsWith('/') ? path.slice(1) : path);
+  const label = decodeURIComponent(path.startsWith('/') ? path.slice(1) : path);
   const id = label.slice(label.lastIndexOf(':') + 1);
   if (id === '') return null;
 
@@ -49,9 +49,14 @@ function queryParameters(query: string): Map<string, string> {
   for (const pair of query.split('&')) {
     if (pair === '') continue;
     const eq = pair.indexOf('=');
-    const key = percentDecode(eq < 0 ? pair : pair.slice(0, eq), true);
-    const value = eq < 0 ? '' : percentDecode(pair.slice(eq + 1), true);
+    const key = formDecode(eq < 0 ? pair : pair.slice(0, eq));
+    const value = eq < 0 ? '' : formDecode(pair.slice(eq + 1));
     if (!params.has(key)) params.set(key, value);
   }
   return params;
+}
+
+// "+" stands for a space in a query; "%2B" stays a plus.
+function formDecode(text: string): string {
+  return decodeURIComponent(text.replace(/\+/g, ' '));
 }

@@ -9,6 +9,7 @@ import {
 
 import { StyleSheet, View } from 'react-native';
 
+import { lazyImport } from '../platform/lazyImport';
 import type { AppVersionInfo } from './manifest';
 
 /** Opens the optional-update sheet for `manifest`; the answer takes it away again. */
@@ -39,7 +40,7 @@ export function UpdateSheetSlot({ children }: { children: ReactNode }) {
       setOpen(null);
     };
     // A chunk that fails to arrive leaves the app as it is; its rejection goes on to the error guard.
-    void import('./SoftUpdateSheet').then(({ SoftUpdateSheet }) => {
+    void lazyImport(() => import('./SoftUpdateSheet')).then(({ SoftUpdateSheet }) => {
       if (live) setOpen({ Sheet: SoftUpdateSheet, props: { manifest, onClosed } });
     });
     return onClosed;

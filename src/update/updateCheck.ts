@@ -1,6 +1,5 @@
 // The update check, written against the injected HTTP client so tests run it on Node's fetch.
 import type { HttpClient } from '../platform/httpClient';
-import { decodeUtf8Strict } from '../services/utf8';
 import {
   AppVersionInfo,
   classify,
@@ -33,7 +32,7 @@ export async function checkForUpdate(
       readBody: (code) => code === 200,
     });
     if (status !== 200) return NO_UPDATE;
-    const json: unknown = JSON.parse(decodeUtf8Strict(bytes));
+    const json: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
     if (typeof json !== 'object' || json === null || Array.isArray(json)) return NO_UPDATE;
     return classify(installed, AppVersionInfo.fromJson(json as Record<string, unknown>));
   } catch {
