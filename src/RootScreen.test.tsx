@@ -10,6 +10,7 @@ import type * as DeepLinksFake from './platform/__mocks__/deepLinks';
 import type * as SecureStoreFake from './platform/__mocks__/secureStore';
 import { RootScreen } from './RootScreen';
 import { Handoff } from './services/handoff';
+import { deferred, type Deferred } from './testing/deferred';
 import { advanceInSteps, onScreen, renderScreen, settle } from './testing/renderScreen';
 import { RED_900 } from './theme';
 
@@ -52,21 +53,6 @@ const { secureStoreFake: secure } =
   jest.requireMock<typeof SecureStoreFake>('./platform/secureStore');
 const { clipboardFake } = jest.requireMock<typeof ClipboardFake>('./platform/clipboard');
 const { deepLinksFake: links } = jest.requireMock<typeof DeepLinksFake>('./platform/deepLinks');
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const KEY = 'dezeru_otp_profiles';
 const alice = new Profile({

@@ -5,6 +5,7 @@ import type * as SecureStoreFake from './platform/__mocks__/secureStore';
 import * as clipboard from './platform/clipboard';
 import { createRegistration, type Registration } from './registration';
 import { ProfileStore } from './services/profileStore';
+import { deferred, type Deferred } from './testing/deferred';
 
 jest.mock('./platform/secureStore');
 jest.mock('./platform/legacyPreferences');
@@ -16,21 +17,6 @@ const { clipboardFake } = jest.requireMock<typeof ClipboardFake>('./platform/cli
 const legacy = jest.requireMock<typeof import('./platform/__mocks__/legacyPreferences')>(
   './platform/legacyPreferences',
 ).legacyPreferencesFake;
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Lets every pending promise continuation run. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
