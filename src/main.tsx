@@ -6,9 +6,9 @@ import {
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { lazy, Suspense, useEffect } from 'react';
-import { View } from 'react-native';
+import { Dimensions, Platform, View } from 'react-native';
 
 import { installErrorGuard } from './errors';
 import { type RootStackParamList, settleResult } from './navigation';
@@ -33,6 +33,15 @@ const navigationTheme: Theme = {
     text: theme.colors.onSurface,
   },
 };
+
+// In the browser the provider draws nothing until an effect has read the insets from CSS, so the
+// app's first render waited for that effect and a second pass. Start from no insets and the window
+// (as React Navigation does on the web); the measured insets replace them right after.
+function webStartMetrics(): Metrics | undefined {
+  if (Platform.OS !== 'web') return undefined;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
 
 // Built once: the home never changes.
 const home = <UpdateGuard child={<RootScreen />} />;
@@ -61,7 +70,7 @@ function AddProfileRoute(props: NativeStackScreenProps<RootStackParamList, 'AddP
 export function DezeruOtpApp() {
   return (
     <GestureRoot style={{ flex: 1, backgroundColor: PAGE_BACKGROUND }}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={webStartMetrics()}>
         <PaperProvider theme={theme} settings={paperSettings}>
           {/* The optional-update sheet opens here, above whichever screen is on top. */}
           <UpdateSheetSlot>
