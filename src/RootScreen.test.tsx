@@ -11,6 +11,7 @@ import type * as SecureStoreFake from './platform/__mocks__/secureStore';
 import { RootScreen } from './RootScreen';
 import { Handoff } from './services/handoff';
 import { deferred, type Deferred } from './testing/deferred';
+import { alice, bob } from './testing/profiles';
 import { advanceInSteps, onScreen, renderScreen, settle } from './testing/renderScreen';
 import { RED_900 } from './theme';
 
@@ -55,13 +56,6 @@ const { clipboardFake } = jest.requireMock<typeof ClipboardFake>('./platform/cli
 const { deepLinksFake: links } = jest.requireMock<typeof DeepLinksFake>('./platform/deepLinks');
 
 const KEY = 'dezeru_otp_profiles';
-const alice = new Profile({
-  id: 'alice',
-  name: '앨리스',
-  company: 'ACME',
-  secret: 'JBSWY3DPEHPK3PXP',
-});
-const bob = new Profile({ id: 'bob', name: '', company: '', secret: 'GEZDGNBVGY3TQOJQ' });
 
 const link = (id: string, secret: string, extra = '') =>
   `otpauth://totp/DEZERU:${id}?secret=${secret}${extra}`;

@@ -6,6 +6,7 @@ import * as clipboard from './platform/clipboard';
 import { createRegistration, type Registration } from './registration';
 import { ProfileStore } from './services/profileStore';
 import { deferred, type Deferred } from './testing/deferred';
+import { alice, bob } from './testing/profiles';
 
 jest.mock('./platform/secureStore');
 jest.mock('./platform/legacyPreferences');
@@ -22,13 +23,6 @@ const legacy = jest.requireMock<typeof import('./platform/__mocks__/legacyPrefer
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const KEY = 'dezeru_otp_profiles';
-const alice = new Profile({
-  id: 'alice',
-  name: '앨리스',
-  company: 'ACME',
-  secret: 'JBSWY3DPEHPK3PXP',
-});
-const bob = new Profile({ id: 'bob', name: '', company: '', secret: 'GEZDGNBVGY3TQOJQ' });
 
 function link(id: string, secret: string, extra = ''): string {
   return `otpauth://totp/DEZERU:${id}?secret=${secret}${extra}`;
