@@ -143,6 +143,15 @@ async function loadToDigits(page: Page, url: string): Promise<number> {
   return page.evaluate(() => (window as unknown as { __digitsAt: number }).__digitsAt);
 }
 
+/** When the last page's start-up scripts had run: they are deferred, so DOMContentLoaded. */
+function scriptsDoneAt(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
+        .domContentLoadedEventEnd,
+  );
+}
+
 async function main() {
   const origin = await exportedOrigin();
   const { decoderChunks } = measureBundles();
@@ -176,14 +185,23 @@ async function main() {
     requests.length = 0;
     const times: number[] = [];
     const bareTimes: number[] = [];
+    const scripts: number[] = [];
+    const bareScripts: number[] = [];
     for (let i = 0; i < LOADS; i++) {
       times.push(await loadToDigits(page, `${origin}/`));
+      scripts.push(await scriptsDoneAt(page));
       bareTimes.push(await loadToDigits(page, `${bare.origin}/`));
+      bareScripts.push(await scriptsDoneAt(page));
     }
     const normal = median(times);
     const bareMedian = median(bareTimes);
     console.log(`  app loads (ms): ${times.map((t) => t.toFixed(0)).join(' ')}`);
     console.log(`  bare page loads (ms): ${bareTimes.map((t) => t.toFixed(0)).join(' ')}`);
+    // Where the time goes: the start-up scripts' evaluation, then rendering and the stored account.
+    console.log(
+      `  start-up scripts done (median ms): app ${median(scripts).toFixed(0)}, bare page` +
+        ` ${median(bareScripts).toFixed(0)}`,
+    );
     const ratio = normal / bareMedian;
     report(
       'start-up: navigation to six digits, app / bare page',
