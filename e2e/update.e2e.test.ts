@@ -12,7 +12,9 @@ import { button, harnessForFile, seeText, WAIT_MS } from './harness';
 // Paced so that the progress bar can be seen: 4 MiB in about two seconds.
 const harness = harnessForFile({ portal: { downloadBytesPerSecond: 2 * 1024 * 1024 } });
 
-async function setRelease(mode: 'none' | 'soft' | 'forced' | 'mismatch'): Promise<void> {
+type ReleaseMode = 'none' | 'soft' | 'forced' | 'mismatch';
+
+async function setRelease(mode: ReleaseMode): Promise<void> {
   const response = await fetch(`${harness.origin}/dev/release`, {
     method: 'POST',
     body: new URLSearchParams({ mode }),
@@ -33,6 +35,16 @@ async function manifest(): Promise<Manifest> {
 
 const oneLine = (text: string) => text.trim().replace(/\s+/g, ' ');
 
+/** The app first seen with no release, then reloaded while `mode` is served. */
+async function reloadInto(mode: ReleaseMode): Promise<Page> {
+  await setRelease('none');
+  const { page } = await harness.openApp();
+  await seeEmptyHome(page);
+  await setRelease(mode);
+  await page.reload();
+  return page;
+}
+
 async function gone(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: true }).waitFor({ state: 'hidden', timeout: WAIT_MS });
 }
@@ -43,12 +55,7 @@ test(
     timeout: 90_000,
   },
   async () => {
-    await setRelease('none');
-    const { page } = await harness.openApp();
-    await seeEmptyHome(page);
-
-    await setRelease('soft');
-    await page.reload();
+    const page = await reloadInto('soft');
     const { version_name, changelog } = await manifest();
     await seeText(page, `새 버전 ${version_name}`);
     await seeText(page, '업데이트가 준비되었습니다.');
@@ -72,12 +79,7 @@ test(
     timeout: 90_000,
   },
   async () => {
-    await setRelease('none');
-    const { page } = await harness.openApp();
-    await seeEmptyHome(page);
-
-    await setRelease('forced');
-    await page.reload();
+    const page = await reloadInto('forced');
     const { version_name, apk_url } = await manifest();
     await seeText(page, '업데이트가 필요합니다');
     await seeText(page, `계속 사용하려면 최신 버전 ${version_name}(으)로 업데이트하세요.`);
@@ -105,12 +107,7 @@ test(
     timeout: 90_000,
   },
   async () => {
-    await setRelease('none');
-    const { page } = await harness.openApp();
-    await seeEmptyHome(page);
-
-    await setRelease('mismatch');
-    await page.reload();
+    const page = await reloadInto('mismatch');
     const { apk_url } = await manifest();
     await seeText(page, '업데이트가 필요합니다');
 
