@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
+import { stripVTControlCharacters } from 'node:util';
 
 import { require as tsxRequire } from 'tsx/cjs/api';
 
@@ -94,10 +95,99 @@ const REFUSED_PERMISSIONS = [
   'CHANGE_WIFI_MULTICAST_STATE',
 ].map((name) => P + name);
 
+// Third-party native libraries that Gradle links: each is native code to build, ship and carry
+// through every React Native upgrade. 5 once reanimated, worklets and gesture-handler are gone.
+export const NATIVE_LIBRARY_BUDGET = 8;
+
+const isExpo = (name) => name === 'expo' || name.startsWith('expo-') || name.startsWith('@expo/');
+
+/** The names of the linked native modules that are not Expo's, sorted. */
+export const thirdPartyLibraries = (modules) =>
+  modules
+    .map((m) => m.name)
+    .filter((name) => !isExpo(name))
+    .sort();
+
 /**
- * Each check returns null when it holds, a reason when it fails, or { skip } when what it
- * guards is not in the project yet. Add new ones here.
+ * Lines that `expo prebuild` prints besides its progress and that we accept: { line, reason }.
+ * Anything else it prints says that part of the config did not reach the native project.
  */
+export const ALLOWED_PREBUILD_WARNINGS = [];
+
+// Its spinner's lines, as printed without a terminal: "- Running prebuild", "✔ Finished prebuild".
+const PROGRESS_LINE = /^[-✔] /;
+
+/** The lines of prebuild's output (both streams) that are not progress, with their allowance. */
+export function prebuildWarnings(output) {
+  return stripVTControlCharacters(output)
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line && !PROGRESS_LINE.test(line))
+    .map((line) => ({ line, allowed: ALLOWED_PREBUILD_WARNINGS.find((a) => a.line.test(line)) }));
+}
+
+// The package whose activity listener sets AppCompat's night mode from the string below.
+const SYSTEM_UI_PACKAGE = 'expo.modules.systemui.SystemUIPackage';
+const SYSTEM_UI_STYLE = 'expo_system_ui_user_interface_style';
+
+/**
+ * The application's theme as the generated res/values define it: its own name, the first parent
+ * outside the project (the platform's or AppCompat's), its window background (the reference and
+ * the colour it names) and the interface style that expo-system-ui reads.
+ */
+async function themeFacts(androidDir, application) {
+  const values = path.join(androidDir, 'app/src/main/res/values');
+  const read = async (file, kind) => {
+    const xml = await AndroidConfig.Resources.readResourcesXMLAsync({
+      path: path.join(values, file),
+    });
+    return new Map((xml.resources[kind] ?? []).map((r) => [attr(r, 'name'), r]));
+  };
+  const [styles, colors, strings] = await Promise.all([
+    read('styles.xml', 'style'),
+    read('colors.xml', 'color'),
+    read('strings.xml', 'string'),
+  ]);
+  const name = /^@style\/(.+)$/.exec(attr(application, 'android:theme') ?? '')?.[1];
+  let windowBackground;
+  let parent = name;
+  const seen = new Set();
+  while (styles.has(parent) && !seen.has(parent)) {
+    seen.add(parent);
+    const style = styles.get(parent);
+    windowBackground ??= (style.item ?? []).find(
+      (i) => attr(i, 'name') === 'android:windowBackground',
+    )?._;
+    parent = attr(style, 'parent');
+  }
+  let windowColor = windowBackground;
+  for (let hops = 0; /^@color\//.test(windowColor ?? '') && hops < 8; hops++) {
+    windowColor = colors.get(windowColor.slice('@color/'.length))?._;
+  }
+  return {
+    name,
+    parent,
+    windowBackground,
+    windowColor: /^#/.test(windowColor ?? '') ? windowColor.trim() : undefined,
+    userInterfaceStyle: strings.get(SYSTEM_UI_STYLE)?._,
+  };
+}
+
+/** An Android colour literal (#RGB, #ARGB, #RRGGBB, #AARRGGBB) as { alpha, luminance } (0–1). */
+function colorFacts(literal) {
+  let hex = /^#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(literal)?.[1];
+  if (!hex) return null;
+  if (hex.length <= 4) hex = [...hex].map((c) => c + c).join('');
+  if (hex.length === 6) hex = 'ff' + hex;
+  const [a, r, g, b] = hex.match(/../g).map((h) => parseInt(h, 16) / 255);
+  const linear = (c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+  return { alpha: a, luminance: 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b) };
+}
+
+// WCAG relative luminance of #3F3F3F; the backgrounds of light themes are near 1.
+const DARK_LUMINANCE = 0.05;
+
+/** Each check returns null when it holds, or the reason it fails. Add new ones here. */
 export const CHECKS = [
   { name: 'CAMERA permission', run: has('CAMERA') },
   { name: 'INTERNET permission', run: has('INTERNET') },
@@ -198,7 +288,9 @@ export const CHECKS = [
     name: 'hand-off App Links: verified https filter for the portal host and /handoff/',
     run: ({ facts, portalHost }) => {
       const links = facts.viewFilters.filter((f) => f.pathPrefixes.includes('/handoff/'));
-      if (links.length === 0) return { skip: 'no /handoff/ filter yet' };
+      if (links.length === 0) {
+        return 'no VIEW filter for /handoff/: hand-off links open in the browser, not the app';
+      }
       for (const f of links) {
         if (!f.autoVerify) return '/handoff/ filter lacks android:autoVerify="true"';
         if (f.schemes.some((s) => s !== 'https') || f.schemes.length === 0) {
@@ -216,60 +308,133 @@ export const CHECKS = [
       return null;
     },
   },
+  {
+    name: 'app theme is dark whatever the phone is set to',
+    run: ({ theme, modules }) => {
+      if (!theme.name) return 'the application names no @style theme';
+      const parent = theme.parent ?? 'nothing';
+      if (/Light/.test(parent)) return `${theme.name} derives from the light ${parent}`;
+      if (!/DayNight/.test(parent)) return null;
+      const follows = `${theme.name} derives from ${parent}, which follows the phone's light mode`;
+      if (!modules.some((m) => m.packages?.includes(SYSTEM_UI_PACKAGE))) {
+        return `${follows}: ${SYSTEM_UI_PACKAGE} (expo-system-ui) is not linked to set night mode`;
+      }
+      // Read lower-cased at start; the library's own strings.xml says "light".
+      const style = theme.userInterfaceStyle;
+      return style?.toLowerCase() === 'dark'
+        ? null
+        : `${follows}: ${SYSTEM_UI_STYLE} is ${style ?? "unset (expo-system-ui's default: light)"}`;
+    },
+  },
+  {
+    name: 'app window background is an opaque dark colour',
+    run: ({ theme }) => {
+      const { windowBackground, windowColor } = theme;
+      if (!windowBackground) {
+        return `${theme.name} sets no android:windowBackground: its parent's shows before the first frame`;
+      }
+      const color = windowColor && colorFacts(windowColor);
+      if (!color) return `android:windowBackground ${windowBackground} is no colour of colors.xml`;
+      if (color.alpha < 1) return `android:windowBackground ${windowColor} is not opaque`;
+      return color.luminance < DARK_LUMINANCE
+        ? null
+        : `android:windowBackground ${windowColor} is light (luminance ${color.luminance.toFixed(2)})`;
+    },
+  },
+  {
+    name: `third-party native libraries: at most ${NATIVE_LIBRARY_BUDGET}`,
+    run: ({ modules }) => {
+      const libraries = thirdPartyLibraries(modules);
+      return libraries.length > NATIVE_LIBRARY_BUDGET
+        ? `${libraries.length} linked: ${libraries.join(', ')}`
+        : null;
+    },
+  },
+  {
+    name: 'expo prebuild printed no warnings',
+    run: ({ prebuildOutput }) => {
+      const warnings = prebuildWarnings(prebuildOutput).filter((w) => !w.allowed);
+      return warnings.length ? warnings.map((w) => w.line).join(' | ') : null;
+    },
+  },
 ];
 
 /**
- * The main AndroidManifest.xml of every native module that autolinking builds into the app:
- * Expo modules and React Native ones, as [{ name, file }].
+ * The native modules that Gradle links, found by the commands its autolinking runs (Expo modules
+ * by `resolve`, React Native libraries by `react-native-config`): [{ name, sourceDir, packages }].
  */
-export async function autolinkedManifests(projectDir) {
+export async function autolinkedModules(projectDir) {
   const autolinking = async (command) =>
     JSON.parse(
       await run(
-        'npx',
-        ['expo-modules-autolinking', command, '--platform', 'android', '--json'],
+        process.execPath,
+        [
+          '--no-warnings',
+          '--eval',
+          "require('expo/bin/autolinking')",
+          'expo-modules-autolinking',
+          command,
+          '--platform',
+          'android',
+          '--json',
+        ],
         projectDir,
       ),
     );
   const modules = new Map();
   for (const m of (await autolinking('resolve')).modules ?? []) {
-    for (const project of m.projects ?? []) modules.set(project.sourceDir, m.packageName);
+    for (const { sourceDir, packages = [] } of m.projects ?? []) {
+      modules.set(sourceDir, { name: m.packageName, sourceDir, packages });
+    }
   }
   for (const [name, dep] of Object.entries(
     (await autolinking('react-native-config')).dependencies ?? {},
   )) {
     const sourceDir = dep.platforms?.android?.sourceDir;
-    if (sourceDir) modules.set(sourceDir, name);
+    if (sourceDir && !modules.has(sourceDir))
+      modules.set(sourceDir, { name, sourceDir, packages: [] });
   }
-  return [...modules]
-    .map(([dir, name]) => ({ name, file: path.join(dir, 'src/main/AndroidManifest.xml') }))
-    .filter((m) => existsSync(m.file));
+  return [...modules.values()];
 }
 
 /**
- * Runs every check on a generated android/ directory, with the manifests of the modules merged
- * into it ([{ name, file }]); returns [{ name, status, reason }].
+ * Runs every check on a generated android/ directory, given the modules linked into it (as
+ * autolinkedModules gives them; their manifests are merged into the app's) and what prebuild
+ * printed. Returns [{ name, status, reason }].
  */
-export async function checkAndroidProject(androidDir, { portalHost, libraryManifests = [] }) {
+export async function checkAndroidProject(androidDir, { portalHost, modules, prebuildOutput }) {
+  if (typeof prebuildOutput !== 'string') throw new TypeError('prebuildOutput is required');
   const read = (file) => AndroidConfig.Manifest.readAndroidManifestAsync(file);
   const manifest = await read(path.join(androidDir, 'app/src/main/AndroidManifest.xml'));
   const libraries = await Promise.all(
-    libraryManifests.map(async ({ name, file }) => ({ name, manifest: await read(file) })),
+    modules
+      .map(({ name, sourceDir }) => ({
+        name,
+        file: path.join(sourceDir, 'src/main/AndroidManifest.xml'),
+      }))
+      .filter(({ file }) => existsSync(file))
+      .map(async ({ name, file }) => ({ name, manifest: await read(file) })),
   );
-  const ctx = { facts: manifestFacts(manifest, libraries), androidDir, portalHost };
+  const facts = manifestFacts(manifest, libraries);
+  const theme = await themeFacts(androidDir, facts.application);
+  const ctx = { facts, theme, modules, prebuildOutput, androidDir, portalHost };
   const results = [];
   for (const check of CHECKS) {
-    const outcome = await check.run(ctx);
-    if (outcome === null) results.push({ name: check.name, status: 'ok' });
-    else if (typeof outcome === 'object')
-      results.push({ name: check.name, status: 'skip', reason: outcome.skip });
-    else results.push({ name: check.name, status: 'FAIL', reason: outcome });
+    const reason = await check.run(ctx);
+    results.push(
+      reason === null
+        ? { name: check.name, status: 'ok' }
+        : { name: check.name, status: 'FAIL', reason },
+    );
   }
   return results;
 }
 
-/** Resolves with the command's standard output; rejects with all of its output. */
-function run(command, args, cwd) {
+/**
+ * Resolves with the command's standard output, or with both streams as they came when `all` is
+ * set; rejects with all of its output.
+ */
+function run(command, args, cwd, { all = false } = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { cwd, env: { ...process.env, CI: '1' } });
     let output = '';
@@ -282,7 +447,7 @@ function run(command, args, cwd) {
     child.on('error', reject);
     child.on('exit', (code) =>
       code === 0
-        ? resolve(stdout)
+        ? resolve(all ? output : stdout)
         : reject(new Error(`${command} ${args.join(' ')} failed:\n${output}`)),
     );
   });
@@ -304,17 +469,37 @@ async function main() {
   try {
     console.log('== Android config check (expo prebuild into a temporary copy)');
     await copyTrackedFiles(work);
-    await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], work);
+    const prebuildOutput = await run(
+      process.execPath,
+      [
+        path.join(work, 'node_modules/expo/bin/cli'),
+        'prebuild',
+        '--platform',
+        'android',
+        '--no-install',
+      ],
+      work,
+      { all: true },
+    );
     const { resolveBuildSettings } = tsxRequire(
       path.join(ROOT, 'src/buildSettings.ts'),
       import.meta.url,
     );
     const portalHost = new URL(resolveBuildSettings(process.env).portalBaseUrl).hostname;
-    const libraryManifests = await autolinkedManifests(work);
-    console.log(`  merging the manifests of ${libraryManifests.map((m) => m.name).join(', ')}`);
+    const modules = await autolinkedModules(work);
+    const thirdParty = thirdPartyLibraries(modules);
+    const expo = modules.filter((m) => isExpo(m.name)).map((m) => m.name);
+    console.log(`  Expo modules linked (${expo.length}): ${expo.join(', ')}`);
+    console.log(
+      `  third-party native libraries linked (${thirdParty.length}): ${thirdParty.join(', ')}`,
+    );
+    for (const { line, allowed } of prebuildWarnings(prebuildOutput).filter((w) => w.allowed)) {
+      console.log(`  prebuild printed "${line}" — accepted: ${allowed.reason}`);
+    }
     const results = await checkAndroidProject(path.join(work, 'android'), {
       portalHost,
-      libraryManifests,
+      modules,
+      prebuildOutput,
     });
     for (const r of results) {
       console.log(`  ${r.status.padEnd(4)} ${r.name}${r.reason ? ` — ${r.reason}` : ''}`);

@@ -1,24 +1,56 @@
 import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 
-import { autolinkedManifests, checkAndroidProject } from './android-config-check.mjs';
+import {
+  autolinkedModules,
+  checkAndroidProject,
+  NATIVE_LIBRARY_BUDGET,
+  thirdPartyLibraries,
+} from './android-config-check.mjs';
 
 const HOST = 'portal.example.com';
+const SYSTEM_UI = { name: 'expo-system-ui', packages: ['expo.modules.systemui.SystemUIPackage'] };
 const GOOD = {
   permissions: ['CAMERA', 'INTERNET', 'REQUEST_INSTALL_PACKAGES'],
   removed: ['WRITE_SETTINGS', 'RECORD_AUDIO', 'ACCESS_WIFI_STATE', 'CHANGE_WIFI_MULTICAST_STATE'],
-  // The permissions each autolinked module's own manifest asks for.
-  libraries: {
-    'react-native-udp': [
-      'INTERNET',
-      'ACCESS_NETWORK_STATE',
-      'ACCESS_WIFI_STATE',
-      'CHANGE_WIFI_MULTICAST_STATE',
-    ],
-  },
+  // The linked modules, with the permissions their own manifests ask for (none: no manifest).
+  modules: [
+    {
+      name: 'react-native-udp',
+      permissions: [
+        'INTERNET',
+        'ACCESS_NETWORK_STATE',
+        'ACCESS_WIFI_STATE',
+        'CHANGE_WIFI_MULTICAST_STATE',
+      ],
+    },
+    { ...SYSTEM_UI, permissions: [] },
+  ],
+  // res/values as prebuild writes them with expo-system-ui and userInterfaceStyle "dark" (trimmed).
+  styles: `<resources xmlns:tools="http://schemas.android.com/tools">
+  <style name="AppTheme" parent="Theme.AppCompat.DayNight.NoActionBar">
+    <item name="colorPrimary">@color/colorPrimary</item>
+    <item name="android:windowBackground">@color/activityBackground</item>
+  </style>
+  <style name="Theme.App.SplashScreen" parent="AppTheme">
+    <item name="android:windowBackground">@drawable/splashscreen_logo</item>
+  </style>
+</resources>`,
+  colors: '<resources><color name="activityBackground">#0B1120</color></resources>',
+  strings: `<resources>
+  <string name="expo_system_ui_user_interface_style" translatable="false">dark</string>
+</resources>`,
+  prebuildOutput: `- Creating native directory (./android)
+✔ Created native directory
+- Updating package.json
+✔ Updated package.json | no changes
+- Running prebuild
+✔ Finished prebuild
+`,
   application: 'android:allowBackup="false"',
   activity: 'android:screenOrientation="portrait"',
   filters: `<intent-filter android:autoVerify="true">
@@ -42,8 +74,8 @@ const permissionList = (names) =>
   names.map((n) => `<uses-permission android:name="android.permission.${n}"/>`).join('\n  ');
 
 /**
- * A minimal generated android/ directory (the main manifest, the font family and build.gradle)
- * and the manifests of the modules merged into it, as checkAndroidProject takes them.
+ * A minimal generated android/ directory (the main manifest, res/values, the font family and
+ * build.gradle) and the modules linked into it, as checkAndroidProject takes them.
  */
 async function project(overrides = {}) {
   const p = { ...GOOD, ...overrides };
@@ -57,7 +89,7 @@ async function project(overrides = {}) {
   ].join('\n  ');
   const manifest = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
   ${uses}
-  <application android:name=".MainApplication" ${p.application}>
+  <application android:name=".MainApplication" android:theme="@style/AppTheme" ${p.application}>
     <activity android:name=".MainActivity" android:exported="true" ${p.activity}>
       <intent-filter>
         <action android:name="android.intent.action.MAIN"/>
@@ -68,8 +100,13 @@ async function project(overrides = {}) {
   </application>
 </manifest>`;
   const font = path.join(dir, 'app/src/main/res/font');
+  const values = path.join(dir, 'app/src/main/res/values');
   await mkdir(font, { recursive: true });
+  await mkdir(values, { recursive: true });
   await writeFile(path.join(dir, 'app/src/main/AndroidManifest.xml'), manifest);
+  await writeFile(path.join(values, 'styles.xml'), p.styles);
+  await writeFile(path.join(values, 'colors.xml'), p.colors);
+  await writeFile(path.join(values, 'strings.xml'), p.strings);
   await writeFile(path.join(font, 'xml_atoz.xml'), p.fontXml);
   await writeFile(path.join(font, 'pretendard_regular.otf'), 'otf');
   await writeFile(path.join(font, 'pretendard_bold.otf'), 'otf');
@@ -78,36 +115,30 @@ async function project(overrides = {}) {
     await mkdir(path.join(dir, 'app/src/release'), { recursive: true });
     await writeFile(path.join(dir, 'app/src/release/AndroidManifest.xml'), p.releaseManifest);
   }
-  const libraryManifests = [];
-  for (const [name, permissions] of Object.entries(p.libraries)) {
-    const file = path.join(dir, 'libraries', name, 'AndroidManifest.xml');
-    await mkdir(path.dirname(file), { recursive: true });
-    await writeFile(
-      file,
-      `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+  const modules = [];
+  for (const { name, permissions, packages = [] } of p.modules) {
+    const sourceDir = path.join(dir, 'node_modules', name, 'android');
+    await mkdir(path.join(sourceDir, 'src/main'), { recursive: true });
+    if (permissions) {
+      await writeFile(
+        path.join(sourceDir, 'src/main/AndroidManifest.xml'),
+        `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
   ${permissionList(permissions)}
 </manifest>`,
-    );
-    libraryManifests.push({ name, file });
+      );
+    }
+    modules.push({ name, sourceDir, packages });
   }
-  return { dir, libraryManifests };
+  return { dir, modules, prebuildOutput: p.prebuildOutput };
 }
 
-const failures = async ({ dir, libraryManifests }) =>
-  (await checkAndroidProject(dir, { portalHost: HOST, libraryManifests })).filter(
+const failures = async ({ dir, modules, prebuildOutput }) =>
+  (await checkAndroidProject(dir, { portalHost: HOST, modules, prebuildOutput })).filter(
     (r) => r.status !== 'ok',
   );
 
 test('a project as the app needs it passes every check', async () => {
   assert.deepEqual(await failures(await project()), []);
-});
-
-test('the App Links check waits for a /handoff/ filter instead of failing', async () => {
-  const result = await failures(await project({ filters: '' }));
-  assert.deepEqual(
-    result.map((r) => [r.status, r.name]),
-    [['skip', 'hand-off App Links: verified https filter for the portal host and /handoff/']],
-  );
 });
 
 const VIEW = (data, verify = 'true') => `<intent-filter android:autoVerify="${verify}">
@@ -148,10 +179,14 @@ for (const [what, overrides, failing] of [
   ],
   [
     'a module asking for a permission outside the expected set',
-    { libraries: { ...GOOD.libraries, 'some-module': ['READ_CONTACTS'] } },
+    { modules: [...GOOD.modules, { name: 'some-module', permissions: ['READ_CONTACTS'] }] },
     /merged permissions/,
   ],
-  ['no module manifest read', { libraries: {} }, /merged permissions/],
+  [
+    'no module manifest read',
+    { modules: GOOD.modules.map((m) => ({ ...m, permissions: null })) },
+    /merged permissions/,
+  ],
   ['backup allowed', { application: 'android:allowBackup="true"' }, /allowBackup/],
   ['no orientation', { activity: '' }, /portrait/],
   [
@@ -197,6 +232,7 @@ for (const [what, overrides, failing] of [
     },
     /App Links/,
   ],
+  ['no App Links filter', { filters: '' }, /App Links/],
   [
     'App Link over http',
     {
@@ -205,6 +241,55 @@ for (const [what, overrides, failing] of [
       ),
     },
     /App Links/,
+  ],
+  [
+    // What prebuild prints (in colour on a terminal) when expo-system-ui is not installed.
+    'a prebuild warning',
+    {
+      prebuildOutput:
+        GOOD.prebuildOutput +
+        '\x1b[33m» \x1b[1mandroid\x1b[22m: userInterfaceStyle: Install expo-system-ui in your project to enable this feature.\x1b[39m\n',
+    },
+    /prebuild printed no warnings/,
+  ],
+  ['expo-system-ui not linked', { modules: GOOD.modules.slice(0, 1) }, /theme is dark/],
+  [
+    'interface style light',
+    { strings: GOOD.strings.replace('>dark<', '>light<') },
+    /theme is dark/,
+  ],
+  ['interface style unset', { strings: '<resources/>' }, /theme is dark/],
+  [
+    'a light parent theme',
+    { styles: GOOD.styles.replace('DayNight.NoActionBar', 'Light.NoActionBar') },
+    /theme is dark/,
+  ],
+  [
+    'no window background',
+    { styles: GOOD.styles.replace(/\n.*"android:windowBackground">@color.*/, '') },
+    /window background/,
+  ],
+  [
+    'a white window background',
+    { colors: GOOD.colors.replace('#0B1120', '#FFFFFF') },
+    /window background/,
+  ],
+  [
+    'a translucent window background',
+    { colors: GOOD.colors.replace('#0B1120', '#800B1120') },
+    /window background/,
+  ],
+  [
+    'more third-party native libraries than the budget',
+    {
+      modules: [
+        ...GOOD.modules,
+        ...Array.from({ length: NATIVE_LIBRARY_BUDGET }, (_, i) => ({
+          name: `react-native-x${i}`,
+        })),
+      ],
+    },
+    /third-party native libraries/,
   ],
 ]) {
   test(`fails: ${what}`, async () => {
@@ -216,12 +301,18 @@ for (const [what, overrides, failing] of [
   });
 }
 
-test('the autolinked modules include react-native-udp and expo-camera, with their manifests', async () => {
-  const root = path.resolve(import.meta.dirname, '..');
-  const manifests = await autolinkedManifests(root);
-  for (const name of ['react-native-udp', 'expo-camera', 'expo-file-system']) {
-    const entry = manifests.find((m) => m.name === name);
-    assert.ok(entry, `${name} is not among ${manifests.map((m) => m.name).join(', ')}`);
-    assert.match(entry.file, /android\/src\/main\/AndroidManifest\.xml$/);
+test('autolinking of this checkout: Expo modules with their packages, React Native libraries apart', async () => {
+  const modules = await autolinkedModules(path.resolve(import.meta.dirname, '..'));
+  for (const name of ['react-native-udp', 'expo-camera', 'expo-system-ui']) {
+    const entry = modules.find((m) => m.name === name);
+    assert.ok(entry, `${name} is not among ${modules.map((m) => m.name).join(', ')}`);
+    assert.ok(existsSync(path.join(entry.sourceDir, 'src/main/AndroidManifest.xml')), name);
   }
+  assert.deepEqual(modules.find((m) => m.name === 'expo-system-ui').packages, SYSTEM_UI.packages);
+  const thirdParty = thirdPartyLibraries(modules);
+  assert.ok(thirdParty.includes('react-native-udp'), thirdParty.join(', '));
+  assert.deepEqual(
+    thirdParty.filter((name) => /expo/.test(name)),
+    [],
+  );
 });
