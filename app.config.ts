@@ -89,6 +89,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-camera', { recordAudioAndroid: false, barcodeScannerEnabled: true }],
       'expo-secure-store',
       'expo-screen-orientation',
+      // The launch window is drawn before any JavaScript runs: the template's is white.
+      ['expo-splash-screen', { backgroundColor: '#0B1120', dark: { backgroundColor: '#0B1120' } }],
     ],
     // The web build's manifest drops `android`, so the preview reads the version code here.
     extra: { ...settings, versionCode: VERSION_CODE },

@@ -135,7 +135,7 @@ const SYSTEM_UI_STYLE = 'expo_system_ui_user_interface_style';
  * outside the project (the platform's or AppCompat's), its window background (the reference and
  * the colour it names) and the interface style that expo-system-ui reads.
  */
-async function themeFacts(androidDir, application) {
+async function themeFacts(androidDir, application, activity) {
   const values = path.join(androidDir, 'app/src/main/res/values');
   const read = async (file, kind) => {
     const xml = await AndroidConfig.Resources.readResourcesXMLAsync({
@@ -148,27 +148,36 @@ async function themeFacts(androidDir, application) {
     read('colors.xml', 'color'),
     read('strings.xml', 'string'),
   ]);
-  const name = /^@style\/(.+)$/.exec(attr(application, 'android:theme') ?? '')?.[1];
-  let windowBackground;
-  let parent = name;
-  const seen = new Set();
-  while (styles.has(parent) && !seen.has(parent)) {
-    seen.add(parent);
-    const style = styles.get(parent);
-    windowBackground ??= (style.item ?? []).find(
-      (i) => attr(i, 'name') === 'android:windowBackground',
-    )?._;
-    parent = attr(style, 'parent');
-  }
-  let windowColor = windowBackground;
-  for (let hops = 0; /^@color\//.test(windowColor ?? '') && hops < 8; hops++) {
-    windowColor = colors.get(windowColor.slice('@color/'.length))?._;
-  }
+  const styleName = (node) => /^@style\/(.+)$/.exec(attr(node, 'android:theme') ?? '')?.[1];
+  // The first of `items` that the style or one of the project's parents sets, and the colour it
+  // names; `parent` is the first ancestor outside the project (the platform's or AppCompat's).
+  const resolve = (name, items) => {
+    let value;
+    let parent = name;
+    const seen = new Set();
+    while (styles.has(parent) && !seen.has(parent)) {
+      seen.add(parent);
+      const style = styles.get(parent);
+      value ??= (style.item ?? []).find((i) => items.includes(attr(i, 'name')))?._;
+      parent = attr(style, 'parent');
+    }
+    let color = value;
+    for (let hops = 0; /^@color\//.test(color ?? '') && hops < 8; hops++) {
+      color = colors.get(color.slice('@color/'.length))?._;
+    }
+    return { parent, value, color: /^#/.test(color ?? '') ? color.trim() : undefined };
+  };
+  const name = styleName(application);
+  const app = resolve(name, ['android:windowBackground']);
+  // The activity's own theme is what the phone draws at launch, before any JavaScript runs.
+  const launchName = styleName(activity) ?? name;
+  const launch = resolve(launchName, ['windowSplashScreenBackground', 'android:windowBackground']);
   return {
     name,
-    parent,
-    windowBackground,
-    windowColor: /^#/.test(windowColor ?? '') ? windowColor.trim() : undefined,
+    parent: app.parent,
+    windowBackground: app.value,
+    windowColor: app.color,
+    launch: { name: launchName, background: launch.value, color: launch.color },
     userInterfaceStyle: strings.get(SYSTEM_UI_STYLE)?._,
   };
 }
@@ -342,6 +351,19 @@ export const CHECKS = [
     },
   },
   {
+    name: 'launch window is an opaque dark colour',
+    run: ({ theme: { launch } }) => {
+      if (!launch.background)
+        return `${launch.name} sets no launch background: the phone's default shows`;
+      const color = launch.color && colorFacts(launch.color);
+      if (!color) return `launch background ${launch.background} is no colour of colors.xml`;
+      if (color.alpha < 1) return `launch background ${launch.color} is not opaque`;
+      return color.luminance < DARK_LUMINANCE
+        ? null
+        : `launch background ${launch.color} of ${launch.name} is light (luminance ${color.luminance.toFixed(2)})`;
+    },
+  },
+  {
     name: `third-party native libraries: at most ${NATIVE_LIBRARY_BUDGET}`,
     run: ({ modules }) => {
       const libraries = thirdPartyLibraries(modules);
@@ -416,7 +438,7 @@ export async function checkAndroidProject(androidDir, { portalHost, modules, pre
       .map(async ({ name, file }) => ({ name, manifest: await read(file) })),
   );
   const facts = manifestFacts(manifest, libraries);
-  const theme = await themeFacts(androidDir, facts.application);
+  const theme = await themeFacts(androidDir, facts.application, facts.mainActivity);
   const ctx = { facts, theme, modules, prebuildOutput, androidDir, portalHost };
   const results = [];
   for (const check of CHECKS) {

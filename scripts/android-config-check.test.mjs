@@ -36,11 +36,16 @@ const GOOD = {
     <item name="colorPrimary">@color/colorPrimary</item>
     <item name="android:windowBackground">@color/activityBackground</item>
   </style>
-  <style name="Theme.App.SplashScreen" parent="AppTheme">
-    <item name="android:windowBackground">@drawable/splashscreen_logo</item>
+  <style name="Theme.App.SplashScreen" parent="Theme.SplashScreen">
+    <item name="windowSplashScreenBackground">@color/splashscreen_background</item>
+    <item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>
+    <item name="postSplashScreenTheme">@style/AppTheme</item>
   </style>
 </resources>`,
-  colors: '<resources><color name="activityBackground">#0B1120</color></resources>',
+  colors: `<resources>
+  <color name="splashscreen_background">#0B1120</color>
+  <color name="activityBackground">#0B1120</color>
+</resources>`,
   strings: `<resources>
   <string name="expo_system_ui_user_interface_style" translatable="false">dark</string>
 </resources>`,
@@ -52,7 +57,7 @@ const GOOD = {
 ✔ Finished prebuild
 `,
   application: 'android:allowBackup="false"',
-  activity: 'android:screenOrientation="portrait"',
+  activity: 'android:screenOrientation="portrait" android:theme="@style/Theme.App.SplashScreen"',
   filters: `<intent-filter android:autoVerify="true">
       <action android:name="android.intent.action.VIEW"/>
       <category android:name="android.intent.category.BROWSABLE"/>
@@ -271,13 +276,31 @@ for (const [what, overrides, failing] of [
   ],
   [
     'a white window background',
-    { colors: GOOD.colors.replace('#0B1120', '#FFFFFF') },
+    { colors: GOOD.colors.replace('"activityBackground">#0B1120', '"activityBackground">#FFFFFF') },
     /window background/,
   ],
   [
     'a translucent window background',
-    { colors: GOOD.colors.replace('#0B1120', '#800B1120') },
+    {
+      colors: GOOD.colors.replace('"activityBackground">#0B1120', '"activityBackground">#800B1120'),
+    },
     /window background/,
+  ],
+  [
+    // The template's launch window, before the app's own background colour was given to it.
+    'a white launch window',
+    {
+      colors: GOOD.colors.replace(
+        '"splashscreen_background">#0B1120',
+        '"splashscreen_background">#FFFFFF',
+      ),
+    },
+    /launch window/,
+  ],
+  [
+    'a launch theme without a background',
+    { styles: GOOD.styles.replace(/\n.*"windowSplashScreenBackground".*/, '') },
+    /launch window/,
   ],
   [
     'more third-party native libraries than the budget',
