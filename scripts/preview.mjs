@@ -75,6 +75,23 @@ export async function exportProject(projectRoot, outDir, extraEnv = {}) {
   );
 }
 
+/**
+ * Runs `work`, printing how long it has been running every `everyMs` until it settles: Metro
+ * shows no progress of its own under CI=1, and a full export takes a minute or more.
+ */
+export async function reportWhileRunning(work, { everyMs = 15_000, log = console.log } = {}) {
+  const started = Date.now();
+  const seconds = () => Math.round((Date.now() - started) / 1000);
+  const timer = setInterval(() => log(`preview: still building (${seconds()} s)…`), everyMs);
+  try {
+    const result = await work();
+    log(`preview: built in ${seconds()} s`);
+    return result;
+  } finally {
+    clearInterval(timer);
+  }
+}
+
 function stampIn(dir) {
   return path.join(dir, 'preview-build.json');
 }
@@ -119,7 +136,8 @@ async function main() {
     if (built !== origin)
       fail(`dist/ was exported for ${built}, not ${origin}: run without --no-export`);
   } else {
-    await exportWeb(origin);
+    console.log(`preview: building the web app for ${origin}; this takes a minute or two…`);
+    await reportWhileRunning(() => exportWeb(origin));
   }
 
   const portal = await startDevPortal({

@@ -160,3 +160,21 @@ test('started by a hand-off link over a stored account: asked, replaced; a spent
   ).toBeTruthy();
   expect(screen.getByText('ACME (512)')).toBeTruthy();
 });
+
+test('a hand-off whose ID hides a zero-width space is refused, not offered as a replacement', async () => {
+  const stored = [{ id: '405', name: '홍길동', company: '', secret: 'JBSWY3DPEHPK3PXP' }];
+  mockSecure.set(KEY, JSON.stringify(stored));
+  links.startLink = 'https://portal.example/handoff/tok-1';
+  mockPortal.set('tok-1', 'otpauth://totp/DEZERU:405%E2%80%8B?secret=GEZDGNBVGY3TQOJQ');
+
+  render(<DezeruOtpApp />);
+  await advanceInSteps(100);
+  expect(screen.queryByText('계정 바꾸기')).toBeNull();
+  expect(
+    screen.getByText(
+      '등록 정보를 받지 못했습니다: Exception: ID에 쓸 수 없는 문자(탭, 보이지 않는 문자 등)가 있습니다. 포털 관리자에게 문의하세요.',
+    ),
+  ).toBeTruthy();
+  expect(screen.getByText('홍길동 (405)')).toBeTruthy();
+  expect(JSON.parse(mockSecure.get(KEY)!)).toEqual(stored);
+});

@@ -336,6 +336,45 @@ describe('manual entry', () => {
   });
 });
 
+describe('refusals of the account check', () => {
+  const HIDDEN_ID = 'otpauth://totp/DEZERU:405%E2%80%8B?secret=JBSWY3DPEHPK3PXP';
+  const LINK_REFUSAL =
+    'ID에 쓸 수 없는 문자(탭, 보이지 않는 문자 등)가 있습니다. 포털 관리자에게 문의하세요.';
+
+  it('a scanned registration QR says which field is at fault and keeps scanning', async () => {
+    openPage();
+    await answer(GRANTED);
+    act(() => camera.props?.onCameraReady());
+    read(HIDDEN_ID);
+    expect(screen.getByText(LINK_REFUSAL)).toBeTruthy();
+    expect(screen.queryByText(SCAN_ERROR)).toBeNull();
+    expect(screen.getByTestId('camera-preview')).toBeTruthy();
+  });
+
+  it.each([
+    ['a pasted link', 0, { 'manual-uri': HIDDEN_ID }, LINK_REFUSAL],
+    [
+      'typed fields',
+      1,
+      { 'manual-id': '405', 'manual-secret': 'ABCDEFGH', 'manual-name': '홍\t길동' },
+      '이름에 쓸 수 없는 문자(탭, 보이지 않는 문자 등)가 있습니다. 고쳐서 다시 입력하세요.',
+    ],
+  ])('%s: the form says which field is at fault', async (_, button, typed, message) => {
+    const { outcome } = openPage();
+    await answer(GRANTED);
+    fireEvent.press(screen.getByLabelText('수동 입력으로 전환'));
+    for (const [testID, text] of Object.entries(typed)) {
+      fireEvent.changeText(screen.getByTestId(testID), text);
+    }
+    fireEvent.press(screen.getAllByText('등록')[button]!);
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByText(MANUAL_URI_ERROR)).toBeNull();
+    expect(screen.queryByText(MANUAL_FIELDS_ERROR)).toBeNull();
+    await settle();
+    expect(outcome.settled).toBe(false);
+  });
+});
+
 describe('leaving', () => {
   it('yields no profile when the page goes away without a read', async () => {
     const { outcome, goBack, view } = openPage();

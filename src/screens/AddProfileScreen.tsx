@@ -13,14 +13,14 @@ import {
   openAppSettings,
   requestCameraPermission,
 } from '../platform/camera';
-import { parseOtpauthUri } from '../services/otpauth';
+import { otpauthRefusalMessage, parseOtpauthUri } from '../services/otpauth';
 import { LIGHT_GREY, PAGE_BACKGROUND, RED_900, SECONDARY_GREY } from '../theme';
 import {
   EMPTY_FIELDS,
-  MANUAL_FIELDS_ERROR,
   MANUAL_URI_ERROR,
   ManualEntry,
   type ManualFields,
+  manualFieldsError,
   profileFromFields,
 } from './ManualEntry';
 import { QrReaderView, type ScanResult } from './QrReaderView';
@@ -98,7 +98,7 @@ export function AddProfileScreen({ navigation, route }: Props) {
       if (!text) return;
       const profile = parseOtpauthUri(text);
       if (!profile) {
-        setErrorText(SCAN_ERROR);
+        setErrorText(otpauthRefusalMessage(text) ?? SCAN_ERROR);
         return;
       }
       scanHandled.current = true;
@@ -121,13 +121,13 @@ export function AddProfileScreen({ navigation, route }: Props) {
   const submitManualUri = () => {
     const profile = parseOtpauthUri(fields.uri);
     if (profile) finish(profile);
-    else setErrorText(MANUAL_URI_ERROR);
+    else setErrorText(otpauthRefusalMessage(fields.uri) ?? MANUAL_URI_ERROR);
   };
 
   const submitManualFields = () => {
     const profile = profileFromFields(fields);
     if (profile) finish(profile);
-    else setErrorText(MANUAL_FIELDS_ERROR);
+    else setErrorText(manualFieldsError(fields));
   };
 
   const onFieldChange = useCallback(

@@ -1,9 +1,14 @@
 import { Profile } from '../models/profile';
-import { EMPTY_FIELDS, profileFromFields } from './ManualEntry';
+import {
+  EMPTY_FIELDS,
+  MANUAL_FIELDS_ERROR,
+  manualFieldsError,
+  profileFromFields,
+} from './ManualEntry';
+
+const typed = (id: string, secret: string, name = '') => ({ ...EMPTY_FIELDS, id, secret, name });
 
 describe('profileFromFields', () => {
-  const typed = (id: string, secret: string, name = '') => ({ ...EMPTY_FIELDS, id, secret, name });
-
   it.each([
     ['an ID and an 8-character secret', typed('405', 'ABCDEFGH'), ['405', 'ABCDEFGH', '']],
     [
@@ -53,5 +58,48 @@ describe('profileFromFields', () => {
     ['a secret with no base32 letter', typed('405', '!!!!0189')],
   ])('refuses %s', (_, fields) => {
     expect(profileFromFields(fields)).toBeNull();
+  });
+});
+
+describe('manualFieldsError', () => {
+  const FIX = ' 고쳐서 다시 입력하세요.';
+  it.each([
+    // The form's own rule keeps its message.
+    ['an empty ID', typed('', 'ABCDEFGH'), MANUAL_FIELDS_ERROR],
+    ['an ID of spaces only', typed(' \t ', 'ABCDEFGH'), MANUAL_FIELDS_ERROR],
+    ['a 7-character secret', typed('405', 'ABC D EFG'), MANUAL_FIELDS_ERROR],
+    // The account check's refusals name the field and the reason.
+    [
+      'a tab inside the name',
+      typed('405', 'ABCDEFGH', '홍\t길동'),
+      `이름에 쓸 수 없는 문자(탭, 보이지 않는 문자 등)가 있습니다.${FIX}`,
+    ],
+    [
+      'a name over the cap',
+      typed('405', 'ABCDEFGH', '가'.repeat(257)),
+      `이름이 너무 깁니다(256자 초과).${FIX}`,
+    ],
+    [
+      'a zero-width space in the ID',
+      typed('405\u200B', 'ABCDEFGH'),
+      `ID에 쓸 수 없는 문자(탭, 보이지 않는 문자 등)가 있습니다.${FIX}`,
+    ],
+    [
+      'an ID over the cap',
+      typed('4'.repeat(257), 'ABCDEFGH'),
+      `ID가 너무 깁니다(256자 초과).${FIX}`,
+    ],
+    [
+      'a secret over the cap once spaces are gone',
+      typed('405', 'AAAA '.repeat(65)),
+      `시크릿이 너무 깁니다(256자 초과).${FIX}`,
+    ],
+    [
+      'a secret with no base32 letter',
+      typed('405', '!!!!0189'),
+      `시크릿이 base32 형식이 아닙니다.${FIX}`,
+    ],
+  ])('%s', (_, fields, message) => {
+    expect(manualFieldsError(fields)).toBe(message);
   });
 });

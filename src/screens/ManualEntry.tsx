@@ -3,7 +3,7 @@ import { Button, Divider, Text, TextInput } from 'react-native-paper';
 
 import { keepWords } from '../keepWords';
 import { Profile } from '../models/profile';
-import { isRegistrable } from '../services/accountCheck';
+import { accountRefusal } from '../services/accountCheck';
 import { RED_ACCENT } from '../theme';
 
 export const MANUAL_URI_ERROR = '올바른 otpauth:// 형식이 아닙니다.';
@@ -22,14 +22,26 @@ export const EMPTY_FIELDS: ManualFields = { uri: '', id: '', secret: '', name: '
 /**
  * The profile typed into the field section, or null when the ID is blank, the secret has fewer
  * than 8 characters once every white space is gone, or the account is not one the app registers
- * (see isRegistrable). The secret is otherwise kept as typed.
+ * (see accountRefusal). The secret is otherwise kept as typed.
  */
 export function profileFromFields(fields: ManualFields): Profile | null {
+  const profile = typedProfile(fields);
+  return profile && !accountRefusal(profile) ? profile : null;
+}
+
+/** The message for typed fields that profileFromFields refuses. */
+export function manualFieldsError(fields: ManualFields): string {
+  const profile = typedProfile(fields);
+  const refusal = profile && accountRefusal(profile);
+  return refusal ? `${refusal.message} 고쳐서 다시 입력하세요.` : MANUAL_FIELDS_ERROR;
+}
+
+/** The typed profile, or null when the ID is blank or the secret too short. */
+function typedProfile(fields: ManualFields): Profile | null {
   const id = fields.id.trim();
   const secret = fields.secret.trim().replace(/\s+/g, '');
   if (id === '' || secret.length < 8) return null;
-  const profile = new Profile({ id, name: fields.name.trim(), company: '', secret });
-  return isRegistrable(profile) ? profile : null;
+  return new Profile({ id, name: fields.name.trim(), company: '', secret });
 }
 
 export interface ManualEntryProps {

@@ -127,6 +127,11 @@ describe('Handoff.fetch body of a 200', () => {
     ['"otpauth" null', '{"otpauth":null}', malformed],
     ['"otpauth" empty', '{"otpauth":""}', malformed],
     ['"otpauth" not a registration link', '{"otpauth":"https://portal/x"}', malformed],
+    [
+      '"otpauth" an account the app refuses',
+      JSON.stringify({ otpauth: 'otpauth://totp/DEZERU:405%E2%80%8B?secret=JBSWY3DPEHPK3PXP' }),
+      /^Exception: ID에 쓸 수 없는 문자\(탭, 보이지 않는 문자 등\)가 있습니다\. 포털 관리자에게 문의하세요\.$/,
+    ],
     ['"otpauth" a number', '{"otpauth":5}', /^TypeError: .*not text/],
     ['an array', `[${ANSWER}]`, /^TypeError: .*not a JSON object/],
     ['a JSON string', '"otpauth"', /^TypeError: .*not a JSON object/],

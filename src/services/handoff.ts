@@ -2,7 +2,7 @@ import { portalBaseUrl } from '../config';
 import { AppException, HandoffExpired } from '../errors';
 import type { Profile } from '../models/profile';
 import { http } from '../platform/http';
-import { parseOtpauthUri } from './otpauth';
+import { otpauthRefusalMessage, parseOtpauthUri } from './otpauth';
 
 export interface HandoffFetchOptions {
   /** Bound on the whole exchange, body included (12 s in the app; shorter in tests). */
@@ -35,7 +35,9 @@ async function fetch(token: string, options: HandoffFetchOptions = {}): Promise<
 
   const link = otpauthMember(parseObject(bytes));
   const profile = parseOtpauthUri(link);
-  if (profile === null) throw new AppException('등록 정보 형식 오류');
+  if (profile === null) {
+    throw new AppException(otpauthRefusalMessage(link) ?? '등록 정보 형식 오류');
+  }
   return profile;
 }
 

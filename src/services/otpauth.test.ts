@@ -1,4 +1,4 @@
-import { parseOtpauthUri } from './otpauth';
+import { otpauthRefusalMessage, parseOtpauthUri } from './otpauth';
 
 const S = 'JBSWY3DPEHPK3PXP';
 
@@ -59,7 +59,7 @@ describe('parseOtpauthUri', () => {
     ['%C2%A9', '©'],
     ['%ED%99%8D%EA%B8%B8', '홍길'],
     ['%F0%9F%94%91', '🔑'],
-    ['%F4%8F%BF%BF', '\u{10ffff}'],
+    ['%F3%A0%87%AF', '\u{e01ef}'],
     ['%3a%3A', '::'],
     ['a%20b+c', 'a b c'],
     ['a%2Bb', 'a+b'],
@@ -142,5 +142,38 @@ describe('account data the app refuses to register', () => {
     ['a one-letter secret (no whole byte)', link('405', { secret: 'A' })],
   ])('refuses %s', (_name, text) => {
     expect(parseOtpauthUri(text)).toBeNull();
+  });
+});
+
+describe('otpauthRefusalMessage', () => {
+  const ASK = ' 포털 관리자에게 문의하세요.';
+  test.each([
+    [
+      'a zero-width space after the ID',
+      `otpauth://totp/DEZERU:405%E2%80%8B?secret=${S}`,
+      `ID에 쓸 수 없는 문자(탭, 보이지 않는 문자 등)가 있습니다.${ASK}`,
+    ],
+    [
+      'a tab in the name',
+      `otpauth://totp/DEZERU:405?secret=${S}&name=%ED%99%8D%09`,
+      `이름에 쓸 수 없는 문자(탭, 보이지 않는 문자 등)가 있습니다.${ASK}`,
+    ],
+    [
+      'a company over the cap',
+      `otpauth://totp/DEZERU:405?secret=${S}&company=${'A'.repeat(257)}`,
+      `회사명이 너무 깁니다(256자 초과).${ASK}`,
+    ],
+    [
+      'a secret of fill',
+      'otpauth://totp/DEZERU:405?secret=%3D%3D',
+      `시크릿이 base32 형식이 아닙니다.${ASK}`,
+    ],
+    // Texts that are no registration link keep the caller's own message.
+    ['a usable link', `otpauth://totp/DEZERU:405?secret=${S}`, null],
+    ['a link without a secret', 'otpauth://totp/DEZERU:405', null],
+    ['broken escapes', `otpauth://totp/DEZERU:%E0%A4?secret=${S}`, null],
+    ['a web link', 'https://portal.example/', null],
+  ])('%s', (_name, text, message) => {
+    expect(otpauthRefusalMessage(text)).toBe(message);
   });
 });

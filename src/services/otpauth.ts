@@ -1,5 +1,5 @@
 import { Profile } from '../models/profile';
-import { isRegistrable } from './accountCheck';
+import { accountRefusal, isRegistrable } from './accountCheck';
 
 // RFC 3986 appendix B, with the scheme required.
 const URI = /^([^:/?#]+):(?:\/\/[^/?#]*)?([^?#]*)(?:\?([^#]*))?(?:#.*)?$/s;
@@ -12,6 +12,21 @@ const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
  * cannot crash a caller.
  */
 export function parseOtpauthUri(text: string): Profile | null {
+  const profile = readLink(text);
+  return profile && isRegistrable(profile) ? profile : null;
+}
+
+/**
+ * For a text that is a registration link but whose account the app refuses (see accountRefusal),
+ * the message that says which field is at fault and why; null for any other text.
+ */
+export function otpauthRefusalMessage(text: string): string | null {
+  const profile = readLink(text);
+  const refusal = profile && accountRefusal(profile);
+  return refusal ? `${refusal.message} 포털 관리자에게 문의하세요.` : null;
+}
+
+function readLink(text: string): Profile | null {
   try {
     return parse(text);
   } catch {
@@ -33,13 +48,12 @@ function parse(text: string): Profile | null {
   const id = label.slice(label.lastIndexOf(':') + 1);
   if (id === '') return null;
 
-  const profile = new Profile({
+  return new Profile({
     id,
     name: params.get('name') ?? '',
     company: params.get('company') ?? '',
     secret,
   });
-  return isRegistrable(profile) ? profile : null;
 }
 
 /** Form-decoded query parameters; the first occurrence of a repeated key counts. */
