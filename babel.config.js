@@ -10,6 +10,12 @@ module.exports = function (api) {
       // Metro, which splits the bundle at each one.
       ...(isTest ? ['@babel/plugin-transform-dynamic-import'] : []),
       ...(isWeb ? [['react-native-worklets/plugin', { omitNativeOnlyData: true }]] : []),
+      // Paper's own rewrite of `import { X } from 'react-native-paper'` into an import of X's
+      // module: Metro would bundle everything the package index reaches, used or not.
+      [
+        'react-native-paper/babel',
+        { mappings: require.resolve('./scripts/paper-import-mappings.cjs') },
+      ],
     ],
   };
 };

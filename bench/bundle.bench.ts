@@ -19,9 +19,8 @@ const JS_DIR = path.join(DIST, '_expo', 'static', 'js', 'web');
 const LOADS = 10;
 // The app's navigation to six digits may take at most this many times the bare page's.
 const STARTUP_RATIO_TARGET = 1.25;
-// What index.html loads: the app and the gesture and animation libraries that the add-profile
-// page and the update sheet share (Expo puts what two lazy chunks share in a start-up chunk).
-const MAIN_BUNDLE_TARGET = 1.95 * 1000 * 1000;
+// What index.html loads (Expo also puts there what two lazy chunks share).
+const MAIN_BUNDLE_TARGET = 1.1 * 1000 * 1000;
 // A stalled server may cost the first frame at most this much over a normal load.
 const STALL_SLACK_MS = 500;
 const WAIT_MS = 20_000;
@@ -87,7 +86,7 @@ function measureBundles(): { startup: Set<string>; decoderChunks: string[] } {
     );
   }
   report(
-    'main bundle',
+    'start-up JS',
     startupBytes <= MAIN_BUNDLE_TARGET,
     `${kb(startupBytes)} (gzip ${kb(startupGzip)}), target ≤ ${kb(MAIN_BUNDLE_TARGET)}`,
   );

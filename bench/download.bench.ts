@@ -1,6 +1,7 @@
 // The app's package download (its download runner on its HTTP client) over a scripted in-memory
 // transport of 256 MiB in 64 KiB chunks, against a bare loop that reads the same transport into
-// the same sink. Prints the throughput ratio and the peak memory growth of the app's run.
+// the same sink. Prints the throughput ratio, the median over five rounds that each time both
+// sides in turn, and the peak memory growth of the app's runs.
 //
 // The sink writes each chunk to a file with one synchronous write, as expo-file-system's
 // `writeBytes` does on the phone; the file lives in memory (/dev/shm where there is one) so no
@@ -15,7 +16,7 @@ import { runApkUpdate, type FileSink, type PackageFiles } from '../src/update/pa
 const MIB = 1024 * 1024;
 const SIZE = 256 * MIB;
 const CHUNK = 64 * 1024;
-const ROUNDS = 15;
+const ROUNDS = 5;
 const RATIO_TARGET = 0.95;
 const GROWTH_TARGET_MIB = 64;
 const URL = 'https://portal.example/app.apk';
@@ -137,25 +138,29 @@ async function main() {
   };
   const sampler = setInterval(sample, 5);
 
-  let ours = 0;
-  let reference = 0;
+  const rounds: { ours: number; reference: number }[] = [];
   try {
     for (let round = 0; round < ROUNDS; round++) {
       // Alternate who goes first so neither always runs on a warmer heap.
-      if (round % 2 === 0) reference = Math.max(reference, await bare());
-      ours = Math.max(ours, await app(sample));
-      if (round % 2 === 1) reference = Math.max(reference, await bare());
+      let reference = round % 2 === 0 ? await bare() : NaN;
+      const ours = await app(sample);
+      if (round % 2 === 1) reference = await bare();
+      rounds.push({ ours, reference });
     }
   } finally {
     clearInterval(sampler);
     rmSync(directory, { recursive: true, force: true });
   }
 
-  const ratio = ours / reference;
-  const ratioPass = ratio >= RATIO_TARGET;
+  const ratios = rounds.map((r) => r.ours / r.reference);
+  const middle = [...ratios].sort((a, b) => a - b)[Math.floor(ROUNDS / 2)]!;
+  const { ours, reference } = rounds[ratios.indexOf(middle)]!;
+  const ratioPass = middle >= RATIO_TARGET;
+  console.log(`  round ratios: ${ratios.map((r) => r.toFixed(3)).join(' ')}`);
   console.log(
-    `download throughput ratio: ${ratio.toFixed(3)} (app ${ours.toFixed(0)} MiB/s, bare loop ` +
-      `${reference.toFixed(0)} MiB/s, target >= ${RATIO_TARGET}) ${ratioPass ? 'PASS' : 'FAIL'}`,
+    `download throughput ratio: ${middle.toFixed(3)}, median of ${ROUNDS} rounds (app ` +
+      `${ours.toFixed(0)} MiB/s, bare loop ${reference.toFixed(0)} MiB/s in that round, ` +
+      `target >= ${RATIO_TARGET}) ${ratioPass ? 'PASS' : 'FAIL'}`,
   );
   const growthMib = (peak - baseline) / MIB;
   const memoryPass = growthMib <= GROWTH_TARGET_MIB;

@@ -11,10 +11,19 @@ const files = readdirSync(here)
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
 
+// Node flags of a benchmark that must not run as Node usually does. TOTP: no JIT, as on the
+// phone, whose Hermes has none (and no WebAssembly, which V8 would warn it turns off).
+const NODE_FLAGS = { 'totp.bench.ts': ['--jitless', '--no-expose-wasm'] };
+
 let failed = 0;
 for (const file of files) {
   console.log(`\n== ${file}`);
-  const run = spawnSync('npx', ['tsx', join(here, file)], { stdio: 'inherit' });
+  const flags = NODE_FLAGS[file];
+  const run = flags
+    ? spawnSync(process.execPath, [...flags, '--import', 'tsx', join(here, file)], {
+        stdio: 'inherit',
+      })
+    : spawnSync('npx', ['tsx', join(here, file)], { stdio: 'inherit' });
   if (run.status !== 0) {
     failed++;
     console.log(`${file}: FAILED (exit ${run.status})`);

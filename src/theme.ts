@@ -1,5 +1,6 @@
-import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import { configureFonts, MD3DarkTheme, type MD3Theme } from 'react-native-paper';
+
+import { schemeColors as s } from './themeColors';
 
 export const FONT_FAMILY = 'ATOZ';
 export const FONT_FAMILY_BOLD = 'ATOZ';
@@ -19,49 +20,46 @@ export const WARNING_ORANGE = '#E65100';
 /** Dark panels (candidate card, release notes). */
 export const PANEL = '#111A2E';
 
-const SEED = 0xff3b82f6;
-
+/** The dark tonal-spot scheme of the seed colour (ACCENT_BLUE), on Paper's dark theme. */
 function schemeColours(): MD3Theme['colors'] {
-  const s = new SchemeTonalSpot(Hct.fromInt(SEED), true, 0);
-  const c = (argb: number) => hexFromArgb(argb);
   return {
     ...MD3DarkTheme.colors,
-    primary: c(s.primary),
-    onPrimary: c(s.onPrimary),
-    primaryContainer: c(s.primaryContainer),
-    onPrimaryContainer: c(s.onPrimaryContainer),
-    secondary: c(s.secondary),
-    onSecondary: c(s.onSecondary),
-    secondaryContainer: c(s.secondaryContainer),
-    onSecondaryContainer: c(s.onSecondaryContainer),
-    tertiary: c(s.tertiary),
-    onTertiary: c(s.onTertiary),
-    tertiaryContainer: c(s.tertiaryContainer),
-    onTertiaryContainer: c(s.onTertiaryContainer),
-    error: c(s.error),
-    onError: c(s.onError),
-    errorContainer: c(s.errorContainer),
-    onErrorContainer: c(s.onErrorContainer),
+    primary: s.primary,
+    onPrimary: s.onPrimary,
+    primaryContainer: s.primaryContainer,
+    onPrimaryContainer: s.onPrimaryContainer,
+    secondary: s.secondary,
+    onSecondary: s.onSecondary,
+    secondaryContainer: s.secondaryContainer,
+    onSecondaryContainer: s.onSecondaryContainer,
+    tertiary: s.tertiary,
+    onTertiary: s.onTertiary,
+    tertiaryContainer: s.tertiaryContainer,
+    onTertiaryContainer: s.onTertiaryContainer,
+    error: s.error,
+    onError: s.onError,
+    errorContainer: s.errorContainer,
+    onErrorContainer: s.onErrorContainer,
     background: PAGE_BACKGROUND,
-    onBackground: c(s.onBackground),
-    surface: c(s.surface),
-    onSurface: c(s.onSurface),
-    surfaceVariant: c(s.surfaceVariant),
-    onSurfaceVariant: c(s.onSurfaceVariant),
-    outline: c(s.outline),
-    outlineVariant: c(s.outlineVariant),
-    inverseSurface: c(s.inverseSurface),
-    inverseOnSurface: c(s.inverseOnSurface),
-    inversePrimary: c(s.inversePrimary),
-    shadow: c(s.shadow),
-    scrim: c(s.scrim),
+    onBackground: s.onBackground,
+    surface: s.surface,
+    onSurface: s.onSurface,
+    surfaceVariant: s.surfaceVariant,
+    onSurfaceVariant: s.onSurfaceVariant,
+    outline: s.outline,
+    outlineVariant: s.outlineVariant,
+    inverseSurface: s.inverseSurface,
+    inverseOnSurface: s.inverseOnSurface,
+    inversePrimary: s.inversePrimary,
+    shadow: s.shadow,
+    scrim: s.scrim,
     elevation: {
       level0: 'transparent',
-      level1: c(s.surfaceContainerLow),
-      level2: c(s.surfaceContainer),
-      level3: c(s.surfaceContainerHigh),
-      level4: c(s.surfaceContainerHigh),
-      level5: c(s.surfaceContainerHighest),
+      level1: s.surfaceContainerLow,
+      level2: s.surfaceContainer,
+      level3: s.surfaceContainerHigh,
+      level4: s.surfaceContainerHigh,
+      level5: s.surfaceContainerHighest,
     },
   };
 }

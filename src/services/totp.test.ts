@@ -54,6 +54,19 @@ describe('Totp.code', () => {
     },
   );
 
+  test('each secret keeps its own code when calls switch between secrets', () => {
+    // HOTP at counter 1 of "foobar" (MZXW6YTBOI) and of the empty key, from node:crypto.
+    const calls = [RFC_KEY, 'MZXW6YTBOI', RFC_KEY, '', 'MZXW6YTBOI', 'mzxw6ytboi'];
+    expect(calls.map((s) => Totp.code(s, 59))).toEqual([
+      '287082',
+      '449542',
+      '287082',
+      '812658',
+      '449542',
+      '449542',
+    ]);
+  });
+
   test('small truncated values keep their leading zeros', () => {
     // From the RFC table above: 1234567890 truncates to ...005924.
     expect(Totp.code(RFC_KEY, 1234567890)).toBe('005924');

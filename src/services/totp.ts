@@ -31,9 +31,15 @@ function base32Decode(text: string): Uint8Array {
   return out.subarray(0, length);
 }
 
+// The code screen asks for a code four times a second for one account: the HMAC keyed with the
+// last secret is kept, and each code hashes on a copy of it.
+let keyed: { readonly secret: string; readonly mac: ReturnType<typeof hmac.create> } | undefined;
+
 /** The RFC 6238 code (HMAC-SHA1, 30 s step from the epoch, 6 digits) of `secret` at `unixSeconds`. */
 function code(secret: string, unixSeconds: number): string {
-  const key = base32Decode(secret);
+  if (keyed?.secret !== secret) {
+    keyed = { secret, mac: hmac.create(sha1, base32Decode(secret)) };
+  }
   let counter = Math.trunc(unixSeconds / STEP_SECONDS);
   const message = new Uint8Array(8);
   for (let i = 7; i >= 0; i--) {
@@ -41,7 +47,7 @@ function code(secret: string, unixSeconds: number): string {
     message[i] = ((counter % 256) + 256) % 256;
     counter = Math.trunc(counter / 256);
   }
-  const mac = hmac(sha1, key, message);
+  const mac = keyed.mac.clone().update(message).digest();
   const offset = mac[19]! & 0x0f;
   const value =
     ((mac[offset]! & 0x7f) << 24) |

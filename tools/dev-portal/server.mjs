@@ -102,6 +102,40 @@ function resolveInside(root, pathname) {
   return file === root || file.startsWith(root + path.sep) ? file : null;
 }
 
+/**
+ * Validators for a served file, so that a reload asks "changed?" and gets a 304 instead of the
+ * file again (the fonts alone are 1.5 MB).
+ */
+function validators(info) {
+  return {
+    ETag: `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`,
+    'Last-Modified': info.mtime.toUTCString(),
+  };
+}
+
+/** Whether the browser's copy, as its conditional headers describe it, is still current. */
+function isFresh(req, info, etag) {
+  const match = req.headers['if-none-match'];
+  if (match !== undefined) {
+    const tag = etag.replace(/^W\//, '');
+    return match.split(',').some((t) => t.trim() === '*' || t.trim().replace(/^W\//, '') === tag);
+  }
+  const since = Date.parse(req.headers['if-modified-since'] ?? '');
+  return !Number.isNaN(since) && Math.floor(info.mtimeMs / 1000) * 1000 <= since;
+}
+
+/** Answers a GET or HEAD with `file`, or with 304 when the browser's copy is current. */
+function serveFile(req, res, file, info, headers) {
+  const cache = validators(info);
+  if (isFresh(req, info, cache.ETag)) {
+    res.writeHead(304, { ...cache, 'Cache-Control': headers['Cache-Control'] });
+    return void res.end();
+  }
+  res.writeHead(200, { ...headers, ...cache, 'Content-Length': info.size });
+  if (req.method === 'HEAD') return void res.end();
+  return pipeline(createReadStream(file), res);
+}
+
 async function fileStat(file) {
   try {
     const info = await stat(file);
@@ -152,14 +186,11 @@ export async function startDevPortal({
     const info = file && (await fileStat(file));
     if (info) {
       const hashed = pathname.startsWith('/_expo/static/');
-      res.writeHead(200, {
+      return serveFile(req, res, file, info, {
         'Content-Type': MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-        'Content-Length': info.size,
         'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
         'X-Content-Type-Options': 'nosniff',
       });
-      if (req.method === 'HEAD') return void res.end();
-      return pipeline(createReadStream(file), res);
     }
     // The app declares no icon: answer the browser's guess without an error in the console.
     if (pathname === '/favicon.ico') return send(res, 204, '');
@@ -172,13 +203,10 @@ export async function startDevPortal({
     if (!indexInfo) {
       throw new HttpError(503, `${index} is missing: run "npm run preview" to export the app`);
     }
-    res.writeHead(200, {
+    return serveFile(req, res, index, indexInfo, {
       'Content-Type': MIME['.html'],
-      'Content-Length': indexInfo.size,
       'Cache-Control': 'no-cache',
     });
-    if (req.method === 'HEAD') return void res.end();
-    return pipeline(createReadStream(index), res);
   }
 
   function handoffFetch(req, res, token) {

@@ -79,6 +79,38 @@ describe('the app', () => {
       }));
   }
 
+  for (const p of ['/vendor/fonts/a.woff2', '/']) {
+    test(`${p} carries validators: an unchanged copy is answered 304, a changed one anew`, () =>
+      withPortal({}, async (portal) => {
+        const html = { Accept: 'text/html' };
+        const first = await get(portal, p, html);
+        assert.equal(first.status, 200);
+        const body = await first.text();
+        const etag = first.headers.get('etag');
+        const modified = first.headers.get('last-modified');
+        assert.ok(etag && modified, 'ETag and Last-Modified');
+        for (const asks of [{ 'If-None-Match': etag }, { 'If-Modified-Since': modified }]) {
+          const again = await get(portal, p, { ...html, ...asks });
+          assert.equal(again.status, 304, JSON.stringify(asks));
+          assert.equal(await again.text(), '');
+        }
+        const other = await get(portal, p, { ...html, 'If-None-Match': 'W/"0-0"' });
+        assert.equal(other.status, 200);
+        assert.equal(await other.text(), body);
+      }));
+  }
+
+  test('a file rewritten since the browser took it is sent again', () =>
+    withPortal({}, async (portal) => {
+      const file = path.join(dist, 'vendor/changing.txt');
+      await writeFile(file, 'old');
+      const etag = (await get(portal, '/vendor/changing.txt')).headers.get('etag');
+      await writeFile(file, 'newer');
+      const res = await get(portal, '/vendor/changing.txt', { 'If-None-Match': etag });
+      assert.equal(res.status, 200);
+      assert.equal(await res.text(), 'newer');
+    }));
+
   test('says how to build when dist/ has no index.html', async () => {
     const empty = await mkdtemp(path.join(tmpdir(), 'dev-portal-empty-'));
     try {
