@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { settle } from '../testing/renderScreen';
 import type { AppVersionInfo } from './manifest';
 import { CLOSE_MS, OPEN_MS, SoftUpdateSheet } from './SoftUpdateSheet';
 
@@ -30,7 +31,7 @@ const sheetStyle = () => StyleSheet.flatten(sheet().props.style);
 const offset = () => (sheetStyle().transform as { translateY: number }[])[0]!.translateY;
 
 /** Shows the sheet, lays it out as the platform would and lets it slide in. */
-function show(notes = '') {
+async function show(notes = '') {
   const onClosed = jest.fn();
   const { width, height } = Dimensions.get('window');
   render(
@@ -44,6 +45,7 @@ function show(notes = '') {
     }),
   );
   act(() => jest.advanceTimersByTime(OPEN_MS));
+  await settle(1); // the icon font settles
   return onClosed;
 }
 
@@ -162,8 +164,8 @@ test.each<[string, boolean, [number, number][]]>([
       [-120, 200],
     ],
   ],
-])('%s closes the sheet: %s', (_, closes, moves) => {
-  const onClosed = show();
+])('%s closes the sheet: %s', async (_, closes, moves) => {
+  const onClosed = await show();
   expect(offset()).toBe(0);
   drag(moves);
   // Gone only once it has slid away; or back in its place.
@@ -195,8 +197,8 @@ test.each<[string, [number, number][], number]>([
     ],
     0,
   ],
-])('while dragged, the sheet %s', (_, moves, expected) => {
-  show();
+])('while dragged, the sheet %s', async (_, moves, expected) => {
+  await show();
   drag(moves, { lift: false });
   expect(offset()).toBe(expected);
 });
@@ -204,8 +206,8 @@ test.each<[string, [number, number][], number]>([
 test.each([
   ['no notes', ''],
   ['long notes', Array.from({ length: 60 }, (_, i) => `변경 ${i + 1}`).join('\n')],
-])('with %s it stays within 9/16 of the window, notes cut to fit', (_, notes) => {
-  show(notes);
+])('with %s it stays within 9/16 of the window, notes cut to fit', async (_, notes) => {
+  await show(notes);
   expect(sheetStyle().maxHeight).toBe((Dimensions.get('window').height * 9) / 16);
   if (notes !== '') {
     const shown = screen.getByText(notes);
