@@ -8,7 +8,6 @@ const esm = [
   'expo',
   '@expo',
   '@react-navigation',
-  '@gorhom',
   '@material/material-color-utilities',
   '@noble/hashes',
 ];

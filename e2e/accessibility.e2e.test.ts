@@ -23,6 +23,8 @@ interface AXNode {
   readonly name?: AXValue;
   readonly value?: AXValue;
   readonly properties?: readonly { name: string; value: AXValue }[];
+  readonly parentId?: string;
+  readonly childIds?: readonly string[];
 }
 
 async function fullTree(page: Page): Promise<AXNode[]> {
@@ -63,9 +65,24 @@ function property(node: AXNode, name: string): unknown {
   return node.properties?.find((p) => p.name === name)?.value.value;
 }
 
+/**
+ * react-native-web's modal keeps Tab inside with an empty focus stop on either side of the
+ * dialog, which holds nothing and hands the focus straight back in.
+ */
+function isModalFocusStop(node: AXNode, byId: ReadonlyMap<string, AXNode>): boolean {
+  if (node.role?.value !== 'generic' || (node.childIds ?? []).length > 0) return false;
+  const holdsDialog = (id: string): boolean => {
+    const n = byId.get(id);
+    return n !== undefined && (n.role?.value === 'dialog' || (n.childIds ?? []).some(holdsDialog));
+  };
+  const siblings = byId.get(node.parentId ?? '')?.childIds ?? [];
+  return siblings.some((id) => id !== node.nodeId && holdsDialog(id));
+}
+
 /** Every fault a screen-reader user would meet in `nodes`, one line each. */
 function faultsOf(nodes: readonly AXNode[], behind: readonly string[]): string[] {
   const faults: string[] = [];
+  const byId = new Map(nodes.map((node) => [node.nodeId, node]));
   for (const node of nodes) {
     if (node.ignored) continue;
     const role = String(node.role?.value ?? '');
@@ -73,7 +90,7 @@ function faultsOf(nodes: readonly AXNode[], behind: readonly string[]): string[]
     const what = `${role} "${name}"`;
     if (role === 'RootWebArea' || role === 'WebArea') continue;
     if (PRIVATE_USE.test(name)) faults.push(`${what}: an icon glyph in its name`);
-    if (property(node, 'focusable') === true && name === '') {
+    if (property(node, 'focusable') === true && name === '' && !isModalFocusStop(node, byId)) {
       faults.push(`${role}: focusable without a name`);
     }
     if (FIELD_ROLES.has(role) && name === '') faults.push(`${role}: a field without a label`);

@@ -1,4 +1,3 @@
-import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
@@ -8,11 +7,6 @@ import type * as SecureStoreFake from './platform/__mocks__/secureStore';
 import { advanceInSteps, settle as settleRounds } from './testing/renderScreen';
 
 // Only the platform boundary is replaced; every screen, service and the navigation are real.
-// The animation libraries have no native half under Jest: their own mocks stand in.
-jest.mock('react-native-worklets', () =>
-  jest.requireActual('react-native-worklets/lib/module/mock'),
-);
-jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,

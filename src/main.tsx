@@ -13,7 +13,6 @@ import { Dimensions, Platform, View } from 'react-native';
 import { installErrorGuard } from './errors';
 import { type RootStackParamList, settleResult } from './navigation';
 import { paperSettings } from './PaperIcon';
-import { GestureRoot } from './platform/gestureRoot';
 import { lazyImport } from './platform/lazyImport';
 import { requestPortrait } from './platform/orientation';
 import { RootScreen } from './RootScreen';
@@ -69,7 +68,7 @@ function AddProfileRoute(props: NativeStackScreenProps<RootStackParamList, 'AddP
 /** The app object: one dark Material 3 theme, ATOZ everywhere, the guard around the root screen. */
 export function DezeruOtpApp() {
   return (
-    <GestureRoot style={{ flex: 1, backgroundColor: PAGE_BACKGROUND }}>
+    <View style={{ flex: 1, backgroundColor: PAGE_BACKGROUND }}>
       <SafeAreaProvider initialMetrics={webStartMetrics()}>
         <PaperProvider theme={theme} settings={paperSettings}>
           {/* The optional-update sheet opens here, above whichever screen is on top. */}
@@ -92,7 +91,7 @@ export function DezeruOtpApp() {
           </UpdateSheetSlot>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureRoot>
+    </View>
   );
 }
 

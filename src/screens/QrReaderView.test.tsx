@@ -5,7 +5,6 @@ import { renderScreen, settle } from '../testing/renderScreen';
 import {
   createScanPacer,
   insideCentredSquare,
-  pinchZoom,
   QrReaderView,
   type ScanResult,
 } from './QrReaderView';
@@ -110,20 +109,6 @@ describe('createScanPacer', () => {
   });
 });
 
-describe('pinchZoom', () => {
-  it.each([
-    [0, 2, 0.25],
-    [0.5, 0.5, 0.25],
-    [0.9, 4, 1],
-    [0.1, 0.25, 0],
-    [0.4, 1, 0.4],
-    [0.4, 0, 0.4],
-    [0.4, Number.NaN, 0.4],
-  ])('from %s by %s gives %s', (start, scale, expected) => {
-    expect(pinchZoom(start, scale)).toBeCloseTo(expected);
-  });
-});
-
 describe('QrReaderView', () => {
   const code = (text: string, x = 100, y = 250): BarcodeScanningResult => ({
     type: 'qr',
@@ -207,6 +192,41 @@ describe('QrReaderView', () => {
     expect(screen.queryByTestId('camera-placeholder')).toBeNull();
     expect(screen.queryByTestId('torch-button')).toBeNull();
     await act(async () => {});
+  });
+
+  it('zooms with two fingers from where the last pinch left it, and not with one', () => {
+    mount();
+    // The test plays the touch responder: it asks first, then reports the fingers.
+    const area = screen.getByTestId('qr-pinch').props;
+    const fingers = (spread: number) => ({
+      nativeEvent: {
+        touches: [
+          { pageX: 100, pageY: 300 },
+          { pageX: 100 + spread, pageY: 300 },
+        ],
+      },
+    });
+    const oneFinger = { nativeEvent: { touches: [{ pageX: 100, pageY: 300 }] } };
+    const touch = (handler: string, event: object) => act(() => area[handler](event));
+    expect(area.onStartShouldSetResponder(oneFinger)).toBe(false);
+    expect(area.onMoveShouldSetResponder(oneFinger)).toBe(false);
+    expect(area.onMoveShouldSetResponder(fingers(100))).toBe(true);
+
+    touch('onResponderGrant', fingers(100));
+    touch('onResponderMove', fingers(400));
+    expect(preview().zoom).toBeCloseTo(0.5);
+    touch('onResponderRelease', oneFinger);
+
+    // The next pinch starts from 0.5: halving the spread takes a quarter away.
+    touch('onResponderGrant', fingers(200));
+    touch('onResponderMove', fingers(100));
+    expect(preview().zoom).toBeCloseTo(0.25);
+    // One finger lifted and put down again elsewhere: a new pinch from 0.25, not a jump.
+    touch('onResponderMove', oneFinger);
+    touch('onResponderMove', fingers(50));
+    expect(preview().zoom).toBeCloseTo(0.25);
+    touch('onResponderMove', fingers(1000));
+    expect(preview().zoom).toBe(1);
   });
 
   it('reports a camera that cannot start as a ready call with the error', () => {

@@ -1,6 +1,11 @@
 import { useCallback, useRef, useState } from 'react';
-import { type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import {
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import { Glyph } from '../Glyph';
 import {
@@ -11,6 +16,7 @@ import {
   useTorchSupport,
 } from '../platform/camera';
 import { theme } from '../theme';
+import { type PinchStart, pinchZoom, touchSpread } from './pinchZoom';
 
 /** One read of the reader: the decoded text and whether the decoder vouches for it. */
 export interface ScanResult {
@@ -71,14 +77,6 @@ export function createScanPacer(attemptPauseMs = ATTEMPT_PAUSE_MS, readPauseMs =
   };
 }
 
-/** The zoom level (0..1) after the fingers' spread changed by the factor `scale`. */
-export function pinchZoom(start: number, scale: number): number {
-  if (!(scale > 0) || !Number.isFinite(scale)) return start;
-  // Doubling the finger spread adds a quarter of the camera's zoom range.
-  const zoom = start + Math.log2(scale) / 4;
-  return Math.min(1, Math.max(0, zoom));
-}
-
 /** The payload of a read: Android's exact bytes when given, else the parsed text. */
 export function payloadOf(result: BarcodeScanningResult): string | null {
   if (typeof result.raw === 'string') return result.raw;
@@ -91,6 +89,8 @@ export function QrReaderView({ onResult, onCameraReady }: QrReaderViewProps) {
   const [ready, setReady] = useState(false);
   const [torch, setTorch] = useState(false);
   const [zoom, setZoom] = useState(0);
+  const zoomNow = useRef(0);
+  const pinch = useRef<PinchStart | null>(null);
   const pacer = useRef(createScanPacer()).current;
   const host = useRef<View>(null);
   const hasTorch = useTorchSupport(host);
@@ -124,13 +124,34 @@ export function QrReaderView({ onResult, onCameraReady }: QrReaderViewProps) {
     [onCameraReady],
   );
 
-  // Applied step by step: the zoom follows the spread from where it stood, within the camera's range.
-  const pinch = Gesture.Pinch()
-    .runOnJS(true)
-    .onChange((event) => setZoom((current) => pinchZoom(current, event.scaleChange)));
+  // Two fingers make the view the touch responder; the zoom follows their spread from where both
+  // came down. Lifting one ends that pinch, and a finger put back starts the next from there.
+  const onTouches = useCallback((event: GestureResponderEvent) => {
+    const spread = touchSpread(event.nativeEvent.touches);
+    if (spread === null) {
+      pinch.current = null;
+    } else if (pinch.current === null) {
+      pinch.current = { zoom: zoomNow.current, spread };
+    } else {
+      zoomNow.current = pinchZoom(pinch.current, spread);
+      setZoom(zoomNow.current);
+    }
+  }, []);
+  const onPinchEnd = useCallback(() => {
+    pinch.current = null;
+  }, []);
 
   return (
-    <GestureDetector gesture={pinch}>
+    <View
+      testID="qr-pinch"
+      style={styles.pinchArea}
+      onStartShouldSetResponder={twoFingers}
+      onMoveShouldSetResponder={twoFingers}
+      onResponderGrant={onTouches}
+      onResponderMove={onTouches}
+      onResponderRelease={onPinchEnd}
+      onResponderTerminate={onPinchEnd}
+    >
       <View
         ref={host}
         testID="qr-reader"
@@ -164,9 +185,11 @@ export function QrReaderView({ onResult, onCameraReady }: QrReaderViewProps) {
           <View testID="camera-placeholder" style={styles.placeholder} />
         )}
       </View>
-    </GestureDetector>
+    </View>
   );
 }
+
+const twoFingers = (event: GestureResponderEvent) => event.nativeEvent.touches.length >= 2;
 
 const CORNER = 28;
 const CORNER_WIDTH = 4;
@@ -207,6 +230,7 @@ function ScanOverlay({ width, height }: { width: number; height: number }) {
 }
 
 const styles = StyleSheet.create({
+  pinchArea: { flex: 1 },
   fill: { flex: 1, backgroundColor: 'black', overflow: 'hidden' },
   shade: { position: 'absolute', backgroundColor: 'rgba(0, 0, 0, 0.45)' },
   placeholder: {

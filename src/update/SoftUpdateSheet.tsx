@@ -1,17 +1,16 @@
-// Loaded only when an optional update is offered: the sheet library, its animations and gestures
-// stay out of the start-up bundle.
+// Loaded only when an optional update is offered, which is rare.
+import { useState } from 'react';
 import {
-  BottomSheetBackdrop,
-  BottomSheetHandle,
-  BottomSheetModal,
-  BottomSheetModalProvider,
-  BottomSheetView,
-  type BottomSheetBackdropProps,
-  type BottomSheetBackgroundProps,
-  type BottomSheetHandleProps,
-} from '@gorhom/bottom-sheet';
-import { useEffect, useRef } from 'react';
-import { BackHandler, StyleSheet, useWindowDimensions, View } from 'react-native';
+  Animated,
+  Easing,
+  type LayoutChangeEvent,
+  Modal,
+  PanResponder,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,124 +20,193 @@ import { InstallButton } from './InstallButton';
 import type { AppVersionInfo } from './manifest';
 import { NOTES_LINE_HEIGHT, NOTES_SIZE } from './notesText';
 
-// Header, install button, "나중에" and padding of the sheet, roughly; the notes get the rest.
+/** The dialog's name, as a screen reader announces it. */
+export const SHEET_NAME = '업데이트 안내';
+/** The sheet's share of the window's height, at most. */
+export const SHEET_MAX_SHARE = 9 / 16;
+// Handle, header, install button, "나중에" and padding of the sheet, roughly; the notes get the rest.
 const SHEET_FIXED_HEIGHT = 240;
+export const OPEN_MS = 250;
+export const CLOSE_MS = 200;
+// A drag further down than this share of the sheet, or a flick faster than this, closes it.
+const CLOSE_DRAG_SHARE = 1 / 3;
+const CLOSE_FLICK_PX_PER_MS = 0.5;
+// Finger travel before a drag takes the touch from the button under it.
+const DRAG_SLOP = 8;
 
-function sheetBackdrop(props: BottomSheetBackdropProps) {
-  return (
-    <BottomSheetBackdrop
-      {...props}
-      appearsOnIndex={0}
-      disappearsOnIndex={-1}
-      pressBehavior="close"
-      // "나중에" does the same, so the backdrop stays out of the accessibility tree.
-      accessible={false}
-      accessibilityRole={null}
-      accessibilityLabel={null}
-      accessibilityHint="업데이트 안내 닫기"
-    />
-  );
+/**
+ * The sheet's slide and drag, outside React: one per shown sheet. It starts `startOffset` below
+ * its place, slides in once laid out, and calls `onClosed` once it has slid away.
+ */
+function createSheetMotion(startOffset: number, onClosed: () => void) {
+  // How far the sheet stands below its open place.
+  const offset = new Animated.Value(startOffset);
+  let sheetHeight = 0;
+  let closing = false;
+
+  const slideTo = (toValue: number, duration: number, done?: () => void) =>
+    Animated.timing(offset, {
+      toValue,
+      duration,
+      easing: Easing.out(Easing.cubic),
+      // Driven from JS on the phone too: one path everywhere, and a drag sets the same value.
+      useNativeDriver: false,
+    }).start(done);
+
+  const close = () => {
+    if (closing) return;
+    closing = true;
+    slideTo(sheetHeight || startOffset, CLOSE_MS, onClosed);
+  };
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const first = sheetHeight === 0;
+    sheetHeight = event.nativeEvent.layout.height;
+    // Slides in once its height is known.
+    if (first && !closing) slideTo(0, OPEN_MS);
+  };
+
+  const drag = PanResponder.create({
+    onMoveShouldSetPanResponder: (_, g) => !closing && g.dy > DRAG_SLOP && g.dy > Math.abs(g.dx),
+    onPanResponderMove: (_, g) => offset.setValue(Math.max(0, g.dy)),
+    onPanResponderRelease: (_, g) => {
+      if (g.dy > sheetHeight * CLOSE_DRAG_SHARE || g.vy > CLOSE_FLICK_PX_PER_MS) close();
+      else slideTo(0, OPEN_MS);
+    },
+    onPanResponderTerminate: () => slideTo(0, OPEN_MS),
+  });
+
+  return { offset, close, onLayout, panHandlers: drag.panHandlers };
 }
 
-// The library's own background announces itself as an English "Bottom Sheet" slider; this one
-// only draws.
-function SheetBackground({ pointerEvents, style }: BottomSheetBackgroundProps) {
-  return <View pointerEvents={pointerEvents} style={[styles.background, style]} />;
-}
-
-// Dragging is not the only way to close the sheet, so the handle is left unannounced.
-function SheetHandle(props: BottomSheetHandleProps) {
-  return (
-    <BottomSheetHandle
-      {...props}
-      indicatorStyle={styles.handleIndicator}
-      accessible={false}
-      accessibilityRole={null}
-      accessibilityLabel={null}
-      accessibilityHint={null}
-    />
-  );
-}
-
-/** The offer of an optional update, with its own modal host over the whole app; `onClosed` once it is gone. */
+/**
+ * The offer of an optional update, in a modal of its own above every page and dialog: a tap on
+ * the dimmed area, a downward drag, the back action, Escape and "나중에" all close it, and
+ * `onClosed` comes once it has slid away. Its props are fixed while it is shown.
+ */
 export function SoftUpdateSheet({
   manifest,
   onClosed,
+  onFocused,
 }: {
   manifest: AppVersionInfo;
   onClosed: () => void;
+  /** The focus has moved into the sheet (in the browser, where the modal moves it). */
+  onFocused?: () => void;
 }) {
-  const sheet = useRef<BottomSheetModal>(null);
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
-  const maxHeight = (height * 9) / 16;
+  const maxHeight = height * SHEET_MAX_SHARE;
   const notes = manifest.releaseNotes.trim();
   // The sheet does not scroll: notes longer than the room left are cut with an ellipsis.
-  const notesLines = Math.max(2, Math.floor((maxHeight - SHEET_FIXED_HEIGHT) / NOTES_LINE_HEIGHT));
-
-  useEffect(() => {
-    sheet.current?.present();
-    // The sheet library leaves the system back action to the screen below.
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      sheet.current?.dismiss();
-      return true;
-    });
-    return () => back.remove();
-  }, []);
+  const notesLines = Math.max(
+    2,
+    Math.floor((maxHeight - SHEET_FIXED_HEIGHT - insets.bottom) / NOTES_LINE_HEIGHT),
+  );
+  // It starts out of sight.
+  const [{ offset, close, onLayout, panHandlers }] = useState(() =>
+    createSheetMotion(height, onClosed),
+  );
+  const dimming = offset.interpolate({
+    inputRange: [0, maxHeight],
+    outputRange: [1, 0],
+    extrapolate: 'clamp',
+  });
 
   return (
-    <View style={styles.overlay}>
-      <BottomSheetModalProvider>
-        <BottomSheetModal
-          ref={sheet}
-          enableDynamicSizing
-          maxDynamicContentSize={maxHeight}
-          enablePanDownToClose
-          topInset={insets.top}
-          backdropComponent={sheetBackdrop}
-          handleComponent={SheetHandle}
-          backgroundComponent={SheetBackground}
-          // The sheet is a container, not a control: its buttons are reached one by one.
-          accessible={false}
-          accessibilityRole={null}
-          accessibilityLabel={null}
-          backgroundStyle={{ backgroundColor: theme.colors.elevation.level1 }}
-          onDismiss={onClosed}
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      // Drawn edge to edge like the app, so the safe-area insets hold inside it too.
+      statusBarTranslucent
+      navigationBarTranslucent
+      // The back action and Escape (Android's, and the browser's) close it as "나중에" does.
+      onRequestClose={close}
+      // In the browser the modal itself is the dialog (it traps focus and gives it back); the
+      // phone's modal is a window of its own, so the sheet inside carries the role there.
+      aria-label={SHEET_NAME}
+    >
+      <View style={styles.host}>
+        <Animated.View
+          testID="update-sheet-backdrop"
+          style={[styles.backdrop, { opacity: dimming }]}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={close}
+        />
+        <Animated.View
+          testID="update-sheet"
+          // aria-modal (accessibilityViewIsModal) is iOS's; on Android the modal's own window and
+          // the app hidden behind it (the slot) keep TalkBack inside.
+          {...(Platform.OS === 'web'
+            ? null
+            : { role: 'dialog' as const, 'aria-label': SHEET_NAME, 'aria-modal': true })}
+          onLayout={onLayout}
+          onFocus={onFocused}
+          {...panHandlers}
+          style={[
+            styles.sheet,
+            {
+              maxHeight,
+              backgroundColor: theme.colors.elevation.level1,
+              paddingBottom: 16 + insets.bottom,
+              paddingLeft: 24 + insets.left,
+              paddingRight: 24 + insets.right,
+              transform: [{ translateY: offset }],
+            },
+          ]}
         >
-          <BottomSheetView style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}>
-            <View style={styles.sheetHeader}>
-              <Glyph name="system-update" size={36} color={ACCENT_BLUE} />
-              <View style={styles.sheetHeading}>
-                <Text style={styles.sheetTitle}>{`새 버전 ${manifest.latestName}`}</Text>
-                <Text style={styles.sheetSubtitle}>업데이트가 준비되었습니다.</Text>
-              </View>
+          <View style={styles.handle} />
+          <View style={styles.sheetHeader}>
+            <Glyph name="system-update" size={36} color={ACCENT_BLUE} />
+            <View style={styles.sheetHeading}>
+              <Text style={styles.sheetTitle}>{`새 버전 ${manifest.latestName}`}</Text>
+              <Text style={styles.sheetSubtitle}>업데이트가 준비되었습니다.</Text>
             </View>
-            {notes !== '' ? (
-              <Text style={styles.sheetNotes} numberOfLines={notesLines}>
-                {notes}
-              </Text>
-            ) : null}
-            <InstallButton release={manifest} />
-            <Button mode="text" textColor={SECONDARY_GREY} onPress={() => sheet.current?.dismiss()}>
-              나중에
-            </Button>
-          </BottomSheetView>
-        </BottomSheetModal>
-      </BottomSheetModalProvider>
-    </View>
+          </View>
+          {notes !== '' ? (
+            <Text style={styles.sheetNotes} numberOfLines={notesLines}>
+              {notes}
+            </Text>
+          ) : null}
+          <InstallButton release={manifest} />
+          <Button mode="text" textColor={SECONDARY_GREY} onPress={close}>
+            나중에
+          </Button>
+        </Animated.View>
+      </View>
+    </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  // Taps outside the sheet reach its backdrop, or the app while it is closing.
-  overlay: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none' },
-  background: { borderRadius: 15 },
-  handleIndicator: { backgroundColor: SECONDARY_GREY },
-  sheet: { paddingHorizontal: 24, paddingTop: 8, gap: 16 },
+  host: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  sheet: {
+    borderTopLeftRadius: 15,
+    borderTopRightRadius: 15,
+    paddingTop: 8,
+    gap: 16,
+    overflow: 'hidden',
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 32,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: SECONDARY_GREY,
+  },
   sheetHeader: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   sheetHeading: { flex: 1 },
   sheetTitle: { fontWeight: 'bold', fontSize: 16 },
   sheetSubtitle: { color: SECONDARY_GREY, fontSize: 13 },
-  sheetNotes: { color: SECONDARY_GREY, fontSize: NOTES_SIZE, lineHeight: NOTES_LINE_HEIGHT },
+  // Should the estimate of the room be short, the notes give way, never the buttons.
+  sheetNotes: {
+    color: SECONDARY_GREY,
+    fontSize: NOTES_SIZE,
+    lineHeight: NOTES_LINE_HEIGHT,
+    flexShrink: 1,
+    minHeight: 0,
+  },
 });

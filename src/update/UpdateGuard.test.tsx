@@ -1,10 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { DeviceEventEmitter, Text } from 'react-native';
+import { Modal, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppException } from '../errors';
+import { ConfirmDialog } from '../screens/ConfirmDialog';
 import { NO_UPDATE, type AppVersionInfo, type UpdateStatus } from './manifest';
+import { CLOSE_MS, OPEN_MS } from './SoftUpdateSheet';
 import { UpdateGuard } from './UpdateGuard';
 import { UpdateService } from './updateService';
 import { UpdateSheetSlot } from './UpdateSheetSlot';
@@ -12,45 +15,6 @@ import { UpdateSheetSlot } from './UpdateSheetSlot';
 jest.mock('./updateService', () => ({
   UpdateService: { check: jest.fn(), startApkUpdate: jest.fn() },
 }));
-
-// A behaving stand-in for the sheet library: present() shows the content, dismiss() hides it
-// and reports onDismiss, and a backdrop with pressBehavior "close" dismisses on a tap.
-jest.mock('@gorhom/bottom-sheet', () => {
-  const React = jest.requireActual('react');
-  const { Pressable, View } = jest.requireActual('react-native');
-  const Dismiss = React.createContext(() => {});
-  const BottomSheetModal = React.forwardRef(function BottomSheetModal(
-    props: {
-      children: unknown;
-      onDismiss?: () => void;
-      backdropComponent?: (p: object) => unknown;
-    },
-    ref: unknown,
-  ) {
-    const [open, setOpen] = React.useState(false);
-    const dismiss = () => {
-      setOpen(false);
-      props.onDismiss?.();
-    };
-    React.useImperativeHandle(ref, () => ({ present: () => setOpen(true), dismiss }));
-    if (!open) return null;
-    return React.createElement(
-      Dismiss.Provider,
-      { value: dismiss },
-      props.backdropComponent ? React.createElement(props.backdropComponent, {}) : null,
-      React.createElement(View, { testID: 'sheet' }, props.children),
-    );
-  });
-  const BottomSheetBackdrop = ({ pressBehavior }: { pressBehavior?: string }) => {
-    const dismiss = React.useContext(Dismiss);
-    return React.createElement(Pressable, {
-      testID: 'backdrop',
-      onPress: () => (pressBehavior === 'close' ? dismiss() : undefined),
-    });
-  };
-  const BottomSheetModalProvider = ({ children }: { children: unknown }) => children;
-  return { BottomSheetModal, BottomSheetModalProvider, BottomSheetBackdrop, BottomSheetView: View };
-});
 
 const check = UpdateService.check as jest.MockedFunction<typeof UpdateService.check>;
 const startApkUpdate = UpdateService.startApkUpdate as jest.MockedFunction<
@@ -157,6 +121,21 @@ async function flush() {
   });
 }
 
+/** Lays the sheet out as the platform would, and lets it slide in. */
+async function slideIn() {
+  const layout = { x: 0, y: 0, width: 360, height: 320 };
+  await act(async () =>
+    screen.getByTestId('update-sheet').props.onLayout({ nativeEvent: { layout } }),
+  );
+  await act(() => new Promise((resolve) => setTimeout(resolve, OPEN_MS + 100)));
+}
+
+/** Lets the sheet slide away, then checks that it has left the app. */
+async function sheetGone() {
+  await act(() => new Promise((resolve) => setTimeout(resolve, CLOSE_MS + 100)));
+  expect(screen.queryByTestId('update-sheet')).toBeNull();
+}
+
 async function settle(status: UpdateStatus) {
   await act(async () => answer(status));
   await flush();
@@ -173,7 +152,7 @@ describe('the guard', () => {
     await settle(NO_UPDATE);
     view.rerender(guardTree());
     expect(screen.getByText('root screen')).toBeTruthy();
-    expect(screen.queryByTestId('sheet')).toBeNull();
+    expect(screen.queryByTestId('update-sheet')).toBeNull();
     expect(check).toHaveBeenCalledTimes(1);
   });
 
@@ -213,16 +192,53 @@ describe('the guard', () => {
     expect(screen.getByText('새 기능\n\n수정')).toBeTruthy();
   });
 
+  test('a soft update opens above an open dialog, which is out of reach behind it', async () => {
+    // As in the app: Paper's provider around the slot.
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider>
+          <UpdateSheetSlot>
+            <UpdateGuard
+              child={
+                <ConfirmDialog
+                  visible
+                  title="계정 재등록"
+                  text="계속할까요?"
+                  confirmLabel="재등록"
+                  onAnswer={() => {}}
+                />
+              }
+            />
+          </UpdateSheetSlot>
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
+    expect(screen.getByText('계속할까요?')).toBeTruthy();
+    await settle(soft(manifest()));
+    expect(screen.getByText('업데이트가 준비되었습니다.')).toBeTruthy();
+    expect(screen.queryByText('계속할까요?')).toBeNull();
+    expect(screen.getByText('계속할까요?', { includeHiddenElements: true })).toBeTruthy();
+  });
+
   test.each<[string, () => void]>([
     ['나중에', () => fireEvent.press(screen.getByText('나중에'))],
-    ['a tap outside', () => fireEvent.press(screen.getByTestId('backdrop'))],
-    ['the back action', () => DeviceEventEmitter.emit('hardwareBackPress')],
+    [
+      'a tap outside',
+      // The dimmed area is for fingers only: screen readers skip it.
+      () =>
+        fireEvent(
+          screen.getByTestId('update-sheet-backdrop', { includeHiddenElements: true }),
+          'responderRelease',
+        ),
+    ],
+    // The modal's own close request: Android's back action, Escape in the browser.
+    ['the back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
   ])('%s closes the sheet for good and the root screen stays', async (_way, close) => {
     showGuard();
     await settle(soft(manifest()));
-    expect(screen.getByTestId('sheet')).toBeTruthy();
+    await slideIn();
     await act(async () => close());
-    expect(screen.queryByTestId('sheet')).toBeNull();
+    await sheetGone();
     expect(screen.getByText('root screen')).toBeTruthy();
     expect(check).toHaveBeenCalledTimes(1);
   });
@@ -230,7 +246,7 @@ describe('the guard', () => {
   test('the offer goes with the guard that made it', async () => {
     const view = showGuard();
     await settle(soft(manifest()));
-    expect(screen.getByTestId('sheet')).toBeTruthy();
+    expect(screen.getByTestId('update-sheet')).toBeTruthy();
     view.rerender(
       <SafeAreaProvider initialMetrics={metrics}>
         <UpdateSheetSlot>
@@ -239,7 +255,7 @@ describe('the guard', () => {
       </SafeAreaProvider>,
     );
     await flush();
-    expect(screen.queryByTestId('sheet')).toBeNull();
+    expect(screen.queryByTestId('update-sheet')).toBeNull();
     expect(screen.getByText('other screen')).toBeTruthy();
   });
 
@@ -330,7 +346,8 @@ test('closing the sheet mid-download cancels the run at its next fraction, with 
   const run = runs[0]!;
   await send(run, { fraction: 0.2 });
   await act(async () => fireEvent.press(screen.getByText('나중에')));
-  // The run is told at once, which ends a body that sends no progress events.
+  // The run is told as soon as the sheet is gone, which ends a body that sends no progress events.
+  await sheetGone();
   expect(run.signal?.aborted).toBe(true);
   expect(run.closed).toBe(false);
 

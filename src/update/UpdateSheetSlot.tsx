@@ -8,13 +8,14 @@ import {
 } from 'react';
 
 import { StyleSheet, View } from 'react-native';
+import { Portal } from 'react-native-paper';
 
 import { lazyImport } from '../platform/lazyImport';
 import type { AppVersionInfo } from './manifest';
 
 /** Opens the optional-update sheet for `manifest`; the answer takes it away again. */
 export type PresentSheet = (manifest: AppVersionInfo) => () => void;
-type SheetProps = { manifest: AppVersionInfo; onClosed: () => void };
+type SheetProps = { manifest: AppVersionInfo; onClosed: () => void; onFocused: () => void };
 
 const SheetSlotContext = createContext<PresentSheet | null>(null);
 
@@ -26,30 +27,43 @@ export function usePresentSheet(): PresentSheet {
 }
 
 /**
- * Where the optional-update sheet opens: at the app root, above every screen. The sheet's module
- * is fetched only when an offer arrives.
+ * Where the optional-update sheet is offered from: the sheet opens in a modal of its own, above
+ * every page and dialog, and the app behind it is out of a screen reader's reach while it is
+ * open. Its module is fetched only when an offer arrives.
  */
 export function UpdateSheetSlot({ children }: { children: ReactNode }) {
   const [open, setOpen] = useState<{ Sheet: ComponentType<SheetProps>; props: SheetProps } | null>(
     null,
   );
+  const [focused, setFocused] = useState(false);
   const present = useCallback<PresentSheet>((manifest) => {
     let live = true;
     const onClosed = () => {
       live = false;
       setOpen(null);
+      setFocused(false);
+    };
+    const onFocused = () => {
+      if (live) setFocused(true);
     };
     // A chunk that fails to arrive leaves the app as it is; its rejection goes on to the error guard.
     void lazyImport(() => import('./SoftUpdateSheet')).then(({ SoftUpdateSheet }) => {
-      if (live) setOpen({ Sheet: SoftUpdateSheet, props: { manifest, onClosed } });
+      if (live) setOpen({ Sheet: SoftUpdateSheet, props: { manifest, onClosed, onFocused } });
     });
     return onClosed;
   }, []);
   return (
     <SheetSlotContext.Provider value={present}>
-      {/* Behind the open sheet the app is out of the accessibility tree, as it is out of reach. */}
-      <View style={styles.slot} aria-hidden={open !== null}>
-        {children}
+      <View
+        style={styles.slot}
+        // TalkBack: the sheet's window is on top, and the app below is skipped from the start.
+        importantForAccessibility={open !== null ? 'no-hide-descendants' : 'auto'}
+        // The browser: hidden only once the focus has moved into the sheet, since an aria-hidden
+        // around the focused control is refused (and logged) by the browser.
+        aria-hidden={open !== null && focused}
+      >
+        {/* Paper's dialogs open in here, so they are behind the sheet along with the pages. */}
+        <Portal.Host>{children}</Portal.Host>
       </View>
       {open !== null ? <open.Sheet {...open.props} /> : null}
     </SheetSlotContext.Provider>
