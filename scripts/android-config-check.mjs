@@ -96,8 +96,8 @@ const REFUSED_PERMISSIONS = [
 ].map((name) => P + name);
 
 // Third-party native libraries that Gradle links: each is native code to build, ship and carry
-// through every React Native upgrade. 5 once reanimated, worklets and gesture-handler are gone.
-export const NATIVE_LIBRARY_BUDGET = 8;
+// through every React Native upgrade.
+export const NATIVE_LIBRARY_BUDGET = 5;
 
 const isExpo = (name) => name === 'expo' || name.startsWith('expo-') || name.startsWith('@expo/');
 
