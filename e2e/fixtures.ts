@@ -122,4 +122,3 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await set('none');
   },
 });
-

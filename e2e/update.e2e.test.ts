@@ -71,7 +71,8 @@ test('a forced release replaces the app; "지금 업데이트" downloads the pac
   const download = page.waitForEvent('download', { timeout: 60_000 });
   await button(page, '지금 업데이트').click();
   await expect(page.getByRole('progressbar').first()).toBeVisible();
-  await seeText(page, /^내려받는 중… \d{1,2}%$/);
+  // Under way: neither the start nor the end.
+  await seeText(page, /^내려받는 중… [1-9]\d?%$/);
   const file = await download;
   expect(file.suggestedFilename()).toBe('dezeru-otp-update.apk');
   const received = await readFile(await file.path());
