@@ -1,7 +1,7 @@
 // The browser preview's start-up: sizes of the exported JS, and time from navigation to the six
 // digits of a stored account in Debian's chromium, against a bare Expo + Paper page showing six
 // digits (bench/bare), exported the same way and loaded in turn with the app in the same browser.
-// Exports both first, the app for a free loopback port (BENCH_NO_EXPORT=1 reuses .tmp/).
+// Exports both first, the app for a free loopback port (BENCH_NO_EXPORT=1 reuses the last ones).
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -9,10 +9,11 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { appExport, chromiumLaunchOptions, FAKE_CAMERA_ARGS, ROOT } from '../e2e/support';
+import { appExport, chromiumLaunchOptions, E2E_DIST, FAKE_CAMERA_ARGS, ROOT } from '../e2e/support';
 import type { DevPortal } from '../tools/dev-portal/server.mjs';
 
-const DIST = path.join(ROOT, '.tmp', 'bench-dist');
+// The browser tests' export folder: BENCH_NO_EXPORT=1 can reuse what they built.
+const DIST = E2E_DIST;
 const BARE_DIST = path.join(ROOT, '.tmp', 'bench-bare-dist');
 const JS_DIR = path.join(DIST, '_expo', 'static', 'js', 'web');
 const LOADS = 10;

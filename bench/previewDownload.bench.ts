@@ -2,17 +2,18 @@
 // HTTP client → the browser download that stands in for the installer) against a plain `fetch`
 // of the same address kept in the same sink as the app's (its chunks, one Blob, an object URL and
 // a link's click), in the same chromium page. Exports the app for a free loopback port first
-// (BENCH_NO_EXPORT=1 reuses .tmp/bench-dist).
+// (BENCH_NO_EXPORT=1 reuses the last one).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
-import { appExport, chromiumLaunchOptions, ROOT } from '../e2e/support';
+import { appExport, chromiumLaunchOptions, E2E_DIST } from '../e2e/support';
 import type { DevPortal } from '../tools/dev-portal/server.mjs';
 
-const DIST = path.join(ROOT, '.tmp', 'bench-dist');
+// The browser tests' export folder: BENCH_NO_EXPORT=1 can reuse what they built.
+const DIST = E2E_DIST;
 const PACKAGE_BYTES = 64 * 1024 * 1024;
 const ROUNDS = 9;
 const RATIO_TARGET = 0.9;
