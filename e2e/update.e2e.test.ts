@@ -68,7 +68,7 @@ test('a forced release replaces the app; "지금 업데이트" downloads the pac
   await seeText(page, `계속 사용하려면 최신 버전 ${version_name}(으)로 업데이트하세요.`);
   await expect(textOn(page, EMPTY_HOME).first()).toBeHidden();
 
-  const download = page.waitForEvent('download', { timeout: 60_000 });
+  const download = page.waitForEvent('download');
   await button(page, '지금 업데이트').click();
   await expect(page.getByRole('progressbar').first()).toBeVisible();
   // Under way: neither the start nor the end.
