@@ -17,5 +17,5 @@ module.exports = {
   transformIgnorePatterns: [`/node_modules/(?!(${esm.join('|')}))`],
   // Whole-app tests transform the lazily loaded screens on first use: generous on a cold cache.
   testTimeout: 60_000,
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/.tmp/'],
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/', '<rootDir>/.tmp/'],
 };

@@ -1,39 +1,23 @@
 // The browser preview's package download: the app's own run (install button → download runner →
 // HTTP client → the browser download that stands in for the installer) against a plain `fetch`
-// of the same address read to the end, in the same chromium page. Exports the app for a free
-// loopback port first (BENCH_NO_EXPORT=1 reuses .tmp/bench-dist).
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// of the same address kept in the same sink as the app's (its chunks, one Blob, an object URL and
+// a link's click), in the same chromium page. Exports the app for a free loopback port first
+// (BENCH_NO_EXPORT=1 reuses the last one).
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
-import { findChromium, freePort } from '../e2e/support';
+import { appExport, chromiumLaunchOptions, E2E_DIST } from '../e2e/support';
 import type { DevPortal } from '../tools/dev-portal/server.mjs';
 
-const ROOT = path.resolve(__dirname, '..');
-const DIST = path.join(ROOT, '.tmp', 'bench-dist');
+// The browser tests' export folder: BENCH_NO_EXPORT=1 can reuse what they built.
+const DIST = E2E_DIST;
 const PACKAGE_BYTES = 64 * 1024 * 1024;
 const ROUNDS = 9;
 const RATIO_TARGET = 0.9;
 const WAIT_MS = 60_000;
-const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
-
-async function exportedOrigin(): Promise<string> {
-  if (process.env.BENCH_NO_EXPORT === '1') {
-    return JSON.parse(readFileSync(path.join(DIST, 'preview-build.json'), 'utf8')).portalBaseUrl;
-  }
-  const origin = `http://127.0.0.1:${await freePort()}`;
-  console.log(`exporting the web app for ${origin} …`);
-  const { exportWeb } = await import('../scripts/preview.mjs');
-  await exportWeb(origin, { outDir: DIST });
-  return origin;
-}
 
 /**
  * Records, in page time, the last press of a button and the last browser download started
@@ -62,26 +46,45 @@ async function appDownload(page: Page): Promise<number> {
   return page.evaluate('window.__downloadAt - window.__pressedAt') as Promise<number>;
 }
 
-/** A plain fetch of the same address, read to the end, timed in the page. */
-function plainFetch(page: Page, url: string): Promise<number> {
+/**
+ * A plain fetch of the same address into the app's sink: every chunk kept, one Blob of them,
+ * handed to the browser as a download through an object URL and a link. Timed in the page, to
+ * the link's click as the app's run is.
+ */
+async function plainFetch(page: Page, url: string): Promise<number> {
+  const download = page.waitForEvent('download', { timeout: WAIT_MS });
   // A string, not a function: tsx adds helper calls to compiled functions that the page lacks.
-  return page.evaluate(`(async () => {
+  const t0 = (await page.evaluate(`(async () => {
     const t0 = performance.now();
     const response = await fetch(${JSON.stringify(url)});
     const reader = response.body.getReader();
+    const chunks = [];
     let bytes = 0;
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
+      chunks.push(value);
       bytes += value.byteLength;
     }
     if (bytes !== ${PACKAGE_BYTES}) throw new Error('plain fetch read ' + bytes + ' bytes');
-    return performance.now() - t0;
-  })()`);
+    const href = URL.createObjectURL(
+      new Blob(chunks, { type: 'application/vnd.android.package-archive' }),
+    );
+    const link = document.createElement('a');
+    link.href = href;
+    link.download = 'reference.apk';
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(href), 60000);
+    return t0;
+  })()`)) as number;
+  void (await download).delete().catch(() => {});
+  return ((await page.evaluate('window.__downloadAt')) as number) - t0;
 }
 
 async function main() {
-  const origin = await exportedOrigin();
+  const origin = await appExport(DIST, { reuse: process.env.BENCH_NO_EXPORT === '1' });
   const { startDevPortal } = (await import('../tools/dev-portal/server.mjs')) as {
     startDevPortal: (o: object) => Promise<DevPortal>;
   };
@@ -98,11 +101,9 @@ async function main() {
   let failed = false;
   try {
     context = await chromium.launchPersistentContext(userData, {
-      executablePath: findChromium(),
-      headless: true,
+      ...chromiumLaunchOptions(),
       acceptDownloads: true,
       viewport: { width: 412, height: 915 },
-      args: CHROMIUM_ARGS,
     });
     await context.addInitScript({ content: WATCH_DOWNLOADS });
     const page = context.pages()[0] ?? (await context.newPage());
@@ -125,7 +126,8 @@ async function main() {
     const mib = PACKAGE_BYTES / (1024 * 1024);
     console.log(
       `preview download throughput ratio: ${ratio.toFixed(3)} (app ${app.toFixed(0)} ms, ` +
-        `plain fetch ${plain.toFixed(0)} ms for ${mib} MiB, target >= ${RATIO_TARGET}) ` +
+        `plain fetch into the same sink ${plain.toFixed(0)} ms for ${mib} MiB, ` +
+        `target >= ${RATIO_TARGET}) ` +
         (pass ? 'PASS' : 'FAIL'),
     );
   } finally {

@@ -2,15 +2,12 @@
 // hands it to assistive technology, checked for unnamed controls and fields, English names left
 // by the libraries, icon-font glyphs in names, progress bars without a value and, under a modal,
 // the screen behind it.
-import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import type { Page } from '@playwright/test';
 
-import type { Page } from 'playwright-core';
+import { expect, test } from './fixtures';
+import { tour } from './tour';
 
-import { harnessForFile } from './harness';
-import { FAKE_CAMERA_ARGS, tour } from './tour';
-
-const harness = harnessForFile({ chromiumArgs: FAKE_CAMERA_ARGS });
+test.use({ camera: 'fake' });
 
 interface AXValue {
   readonly type: string;
@@ -114,25 +111,25 @@ function faultsOf(nodes: readonly AXNode[], behind: readonly string[]): string[]
   return faults;
 }
 
-test(
-  'every screen names each control in Korean, labels its fields and hides what a modal covers',
-  { timeout: 180_000 },
-  async () => {
-    const faults: string[] = [];
-    await tour(harness, { width: 412, height: 915 }, async ({ name, page, behind }) => {
-      const nodes = await fullTree(page);
-      for (const fault of faultsOf(nodes, behind)) faults.push(`${name}: ${fault}`);
-      if (name === 'code screen') {
-        const bar = nodes.find((node) => !node.ignored && node.role?.value === 'progressbar');
-        assert.ok(bar, 'the countdown bar is not in the tree');
-        assert.equal(property(bar, 'valuemin'), 0);
-        assert.equal(property(bar, 'valuemax'), 30);
-        const digits = nodes.find(
-          (node) => !node.ignored && /^\d( \d){5}$/.test(String(node.name?.value ?? '')),
-        );
-        assert.ok(digits, 'the code is not read digit by digit');
-      }
-    });
-    assert.deepEqual(faults, []);
-  },
-);
+test('every screen names each control in Korean, labels its fields and hides what a modal covers', async ({
+  page,
+  newContext,
+  setRelease,
+}) => {
+  const faults: string[] = [];
+  await tour({ page, newContext, setRelease }, async ({ name, page: shown, behind }) => {
+    const nodes = await fullTree(shown);
+    for (const fault of faultsOf(nodes, behind)) faults.push(`${name}: ${fault}`);
+    if (name === 'code screen') {
+      const bar = nodes.find((node) => !node.ignored && node.role?.value === 'progressbar');
+      expect(bar, 'the countdown bar is not in the tree').toBeDefined();
+      expect(property(bar!, 'valuemin')).toBe(0);
+      expect(property(bar!, 'valuemax')).toBe(30);
+      const digits = nodes.find(
+        (node) => !node.ignored && /^\d( \d){5}$/.test(String(node.name?.value ?? '')),
+      );
+      expect(digits, 'the code is not read digit by digit').toBeDefined();
+    }
+  });
+  expect(faults).toEqual([]);
+});

@@ -1,10 +1,8 @@
 // What a person does and sees in the app, as steps the browser tests share.
-import assert from 'node:assert/strict';
-
+import { errors, type Locator, type Page } from '@playwright/test';
 import * as OTPAuth from 'otpauth';
-import type { Page } from 'playwright-core';
 
-import { button, seeText, WAIT_MS } from './harness';
+import { expect } from './fixtures';
 import { readQr } from './images';
 
 export const EMPTY_HOME = '등록된 계정이 없습니다';
@@ -21,9 +19,57 @@ export function totpAt(secret: string, timestamp: number): string {
   }).generate({ timestamp });
 }
 
+/** Every element whose text is exactly `text` (or matches a pattern). */
+export function textOn(page: Page, text: string | RegExp): Locator {
+  return page.getByText(text, { exact: typeof text === 'string' });
+}
+
+/** Waits until `text` is visible on the page. */
+export async function seeText(
+  page: Page,
+  text: string | RegExp,
+  options?: { timeout?: number },
+): Promise<void> {
+  await expect(textOn(page, text).first()).toBeVisible(options);
+}
+
+/** The button whose accessible name is exactly `label` (icon glyphs are hidden from it). */
+export function button(page: Page, label: string | RegExp): Locator {
+  return page.getByRole('button', { name: label, exact: typeof label === 'string' });
+}
+
+/**
+ * For what nothing on the page announces: `locator` matches nothing now, and nothing for `ms`
+ * after (a look that lasts, not one glance).
+ */
+export async function expectNoneFor(locator: Locator, ms = 1_000): Promise<void> {
+  await expect(locator).toHaveCount(0);
+  const appeared = await locator
+    .first()
+    .waitFor({ state: 'attached', timeout: ms })
+    .then(
+      () => true,
+      (error: unknown) => {
+        if (error instanceof errors.TimeoutError) return false;
+        throw error;
+      },
+    );
+  expect(appeared, `${locator} appeared within ${ms} ms`).toBe(false);
+}
+
+/** Lets the app render what it did in the last task: two frames. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}
+
 export async function seeEmptyHome(page: Page): Promise<void> {
   await seeText(page, EMPTY_HOME);
-  await button(page, '등록 QR 스캔 / 직접 입력').waitFor();
+  await expect(button(page, '등록 QR 스캔 / 직접 입력')).toBeVisible();
 }
 
 /** From the empty home: the add-profile page, its manual form, the pasted link, "등록". */
@@ -34,7 +80,7 @@ export async function registerByLink(page: Page, link: string): Promise<void> {
   await button(page, '등록').first().click();
 }
 
-export function qrImage(page: Page) {
+export function qrImage(page: Page): Locator {
   return page.getByRole('img', { name: 'qr code', exact: true });
 }
 
@@ -44,7 +90,7 @@ export function qrImage(page: Page) {
  */
 export async function expectCodeScreen(page: Page, id: string, secret: string): Promise<string> {
   const qr = qrImage(page);
-  await qr.waitFor({ timeout: WAIT_MS });
+  await expect(qr).toBeVisible();
   const digits = page.getByText(/^\d{6}$/).first();
   for (let attempt = 0; attempt < 3; attempt++) {
     const into = Date.now() % PERIOD_MS;
@@ -57,9 +103,9 @@ export async function expectCodeScreen(page: Page, id: string, secret: string): 
     const after = await digits.textContent();
     const endedAt = Date.now();
     if (Math.floor(startedAt / PERIOD_MS) !== Math.floor(endedAt / PERIOD_MS)) continue;
-    assert.equal(before, after, 'the code changed inside one period');
-    assert.equal(before, totpAt(secret, startedAt), 'digits are not the TOTP of the secret');
-    assert.equal(readQr(png), `${id}@${before}`, 'QR does not carry id@digits');
+    expect(after, 'the code changed inside one period').toBe(before);
+    expect(before, 'digits are not the TOTP of the secret').toBe(totpAt(secret, startedAt));
+    expect(readQr(png), 'QR does not carry id@digits').toBe(`${id}@${before}`);
     return before!;
   }
   throw new Error('could not read the code screen within one period three times');
@@ -68,12 +114,11 @@ export async function expectCodeScreen(page: Page, id: string, secret: string): 
 /** The app going to the background and coming back, as react-native-web's AppState sees it. */
 export async function leaveAndReturn(page: Page): Promise<void> {
   // A headless tab stays visible whatever else is in front, so the document says it was hidden.
-  // A script text, so that nothing the test compiler adds ends up in the page.
-  await page.evaluate(`(() => {
+  await page.evaluate(() => {
     for (const state of ['hidden', 'visible']) {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
       document.dispatchEvent(new Event('visibilitychange'));
     }
-    delete document.visibilityState;
-  })()`);
+    delete (document as { visibilityState?: unknown }).visibilityState;
+  });
 }

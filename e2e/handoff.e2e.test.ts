@@ -1,25 +1,20 @@
 // The portal's "앱으로 보내기": a one-time link that opens the app and registers the account.
-import assert from 'node:assert/strict';
-import { test } from 'node:test';
-
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../tools/dev-portal/accounts.mjs';
-import { expectCodeScreen } from './app';
-import { button, harnessForFile, seeText } from './harness';
+import { button, expectCodeScreen, seeText } from './app';
+import { expect, test } from './fixtures';
 
 const [first, second] = DEMO_ACCOUNTS as [(typeof DEMO_ACCOUNTS)[0], (typeof DEMO_ACCOUNTS)[0]];
 const EXPIRED = '링크가 만료됐습니다 — 포털에서 "앱으로 보내기"를 다시 눌러 주세요';
 
-const harness = harnessForFile();
-
 /** Presses "앱으로 보내기" on the portal page of `account`; resolves with the link it opened. */
 async function sendToApp(page: Page, accountKey: string): Promise<string> {
-  await page.goto(`${harness.origin}/portal?account=${accountKey}`);
+  await page.goto(`/portal?account=${accountKey}`);
   const opened = page.waitForRequest((request) =>
     new URL(request.url()).pathname.startsWith('/handoff/'),
   );
-  await page.getByRole('button', { name: '앱으로 보내기', exact: true }).click();
+  await button(page, '앱으로 보내기').click();
   return (await opened).url();
 }
 
@@ -32,28 +27,29 @@ function countExchanges(page: Page): () => number {
   return () => count;
 }
 
-const registeredThenExpired = async () => {
-  const { page } = await harness.openApp('/portal');
+test('a hand-off registers the account once; its spent link then expires', async ({
+  page,
+  baseURL,
+}) => {
   const exchanges = countExchanges(page);
 
   const link = await sendToApp(page, first.key);
   await seeText(page, `${first.name} 계정을 등록했습니다`);
   await expectCodeScreen(page, first.id, first.secret);
   // The token left the address bar, so a reload cannot send it again.
-  assert.equal(page.url(), `${harness.origin}/`);
-  assert.equal(exchanges(), 1);
+  await expect(page).toHaveURL(`${baseURL}/`);
+  expect(exchanges()).toBe(1);
 
   await page.reload({ waitUntil: 'networkidle' });
   await expectCodeScreen(page, first.id, first.secret);
-  assert.equal(exchanges(), 1, 'the reload exchanged a token again');
+  expect(exchanges(), 'the reload exchanged a token again').toBe(1);
 
   await page.goto(link);
   await seeText(page, EXPIRED);
   await expectCodeScreen(page, first.id, first.secret);
-};
+});
 
-const replacedOnlyOnYes = async () => {
-  const { page } = await harness.openApp('/portal');
+test('a hand-off for another ID replaces the account only after "바꾸기"', async ({ page }) => {
   await sendToApp(page, first.key);
   await expectCodeScreen(page, first.id, first.secret);
 
@@ -72,15 +68,4 @@ const replacedOnlyOnYes = async () => {
   // Stored, not only shown.
   await page.reload();
   await expectCodeScreen(page, second.id, second.secret);
-};
-
-test(
-  'a hand-off registers the account once; its spent link then expires',
-  { timeout: 90_000 },
-  registeredThenExpired,
-);
-test(
-  'a hand-off for another ID replaces the account only after "바꾸기"',
-  { timeout: 90_000 },
-  replacedOnlyOnYes,
-);
+});

@@ -1,15 +1,12 @@
-// Korean line breaking and small screens: at the narrowest phone width every text of every
-// screen wraps between words only (a particle stays with its word), and nothing is cut off or
-// pushed against the screen's edge.
-import assert from 'node:assert/strict';
-import { test } from 'node:test';
+// Korean line breaking and small screens: at every phone width (one project each, from 320 px
+// up) every text of every screen wraps between words only (a particle stays with its word), and
+// nothing is cut off or pushed against the screen's edge.
+import type { Page } from '@playwright/test';
 
-import type { Page } from 'playwright-core';
+import { expect, test } from './fixtures';
+import { tour } from './tour';
 
-import { harnessForFile } from './harness';
-import { FAKE_CAMERA_ARGS, tour } from './tour';
-
-const harness = harnessForFile({ chromiumArgs: FAKE_CAMERA_ARGS });
+test.use({ camera: 'fake' });
 
 /**
  * Runs in the page: measures the line boxes of every visible text and reports each line that
@@ -90,33 +87,14 @@ async function faultsOn(page: Page): Promise<string[]> {
   return page.evaluate(LAYOUT_FAULTS) as Promise<string[]>;
 }
 
-test(
-  'at 320 × 568 every text wraps between words and every screen fits or scrolls',
-  { timeout: 180_000 },
-  async () => {
-    const faults: string[] = [];
-    await tour(harness, { width: 320, height: 568 }, async ({ name, page }) => {
-      for (const fault of await faultsOn(page)) faults.push(`${name}: ${fault}`);
-    });
-    assert.deepEqual(faults, []);
-  },
-);
-
-test(
-  'at 360, 412 and 480 px wide no Korean word is split either',
-  { timeout: 240_000 },
-  async () => {
-    const faults: string[] = [];
-    for (const viewport of [
-      { width: 360, height: 780 },
-      { width: 412, height: 915 },
-      { width: 480, height: 900 },
-    ]) {
-      await tour(harness, viewport, async ({ name, page }) => {
-        for (const fault of await faultsOn(page))
-          faults.push(`${viewport.width}px, ${name}: ${fault}`);
-      });
-    }
-    assert.deepEqual(faults, []);
-  },
-);
+test('every text wraps between words and every screen fits or scrolls', async ({
+  page,
+  newContext,
+  setRelease,
+}) => {
+  const faults: string[] = [];
+  await tour({ page, newContext, setRelease }, async ({ name, page: shown }) => {
+    for (const fault of await faultsOn(shown)) faults.push(`${name}: ${fault}`);
+  });
+  expect(faults).toEqual([]);
+});

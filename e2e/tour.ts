@@ -1,14 +1,14 @@
 // Every screen and state of the app, visited in one walk, for the checks that look at all of
-// them (accessibility tree, line breaks, small screens). Needs a harness with the fake camera.
-import assert from 'node:assert/strict';
+// them (accessibility tree, line breaks, small screens). Needs the fake camera.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions, Page } from '@playwright/test';
 
+import type { ReleaseMode } from '../tools/dev-portal/server.mjs';
 import { DEMO_ACCOUNTS } from '../tools/dev-portal/accounts.mjs';
-import { leaveAndReturn, qrImage, seeEmptyHome } from './app';
-import { button, seeText, WAIT_MS, type AppSession } from './harness';
+import { button, leaveAndReturn, qrImage, seeEmptyHome, seeText } from './app';
+import { expect } from './fixtures';
 
 const [first, second] = DEMO_ACCOUNTS as [(typeof DEMO_ACCOUNTS)[0], (typeof DEMO_ACCOUNTS)[0]];
 
@@ -21,11 +21,6 @@ const longLink = `otpauth://totp/DEZERU:${first.id}?${new URLSearchParams({
   issuer: 'DEZERU',
 })}`;
 
-export const FAKE_CAMERA_ARGS = [
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-];
-
 export interface Stop {
   readonly name: string;
   readonly page: Page;
@@ -33,20 +28,11 @@ export interface Stop {
   readonly behind: readonly string[];
 }
 
-interface TourHarness {
-  readonly origin: string;
-  openApp(
-    pathname?: string,
-    options?: Parameters<import('./harness').Harness['openApp']>[1],
-  ): Promise<AppSession>;
-}
-
-async function setRelease(origin: string, mode: 'none' | 'soft' | 'forced'): Promise<void> {
-  const response = await fetch(`${origin}/dev/release`, {
-    method: 'POST',
-    body: new URLSearchParams({ mode }),
-  });
-  assert.equal(response.status, 200, await response.text());
+/** What the walk takes from the test: its page, a second profile and the release switch. */
+export interface TourFixtures {
+  readonly page: Page;
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
+  setRelease(mode: ReleaseMode): Promise<void>;
 }
 
 /** Lets fonts, animations and the sheet's spring come to rest before a look. */
@@ -56,87 +42,82 @@ async function settle(page: Page): Promise<void> {
 }
 
 /**
- * Walks every screen at `viewport`, calling `visit` at each stop. With E2E_SHOTS set, each stop
- * is also saved there as a PNG, to be looked at.
+ * Walks every screen at the page's size, calling `visit` at each stop. With E2E_SHOTS set, each
+ * stop is also saved there as a PNG, to be looked at.
  */
 export async function tour(
-  harness: TourHarness,
-  viewport: { width: number; height: number },
+  { page, newContext, setRelease }: TourFixtures,
   visit: (stop: Stop) => Promise<void>,
 ): Promise<void> {
   const shots = process.env.E2E_SHOTS;
   if (shots) mkdirSync(shots, { recursive: true });
-  const stop = async (page: Page, name: string, behind: string[] = []) => {
-    await settle(page);
+  const size = page.viewportSize();
+  const stop = async (on: Page, name: string, behind: string[] = []) => {
+    await settle(on);
     if (shots) {
-      const file = `${viewport.width}x${viewport.height}-${name.replace(/\W+/g, '-')}.png`;
-      await page.screenshot({ path: path.join(shots, file) });
+      const file = `${size?.width}x${size?.height}-${name.replace(/\W+/g, '-')}.png`;
+      await on.screenshot({ path: path.join(shots, file) });
     }
-    await visit({ name, page, behind });
+    await visit({ name, page: on, behind });
   };
 
-  await setRelease(harness.origin, 'none');
-  try {
-    const { page } = await harness.openApp('/', {
-      viewport,
-      permissions: ['camera', 'clipboard-read', 'clipboard-write'],
-    });
-    await seeEmptyHome(page);
-    await stop(page, 'empty home');
+  await setRelease('none');
+  await page.context().grantPermissions(['camera', 'clipboard-read', 'clipboard-write']);
+  await page.goto('/');
+  await seeEmptyHome(page);
+  await stop(page, 'empty home');
 
-    await page.evaluate((link) => navigator.clipboard.writeText(link), longLink);
-    await leaveAndReturn(page);
-    await seeText(page, /^복사한 등록 정보를 찾았습니다/);
-    await stop(page, 'clipboard card');
+  await page.evaluate((link) => navigator.clipboard.writeText(link), longLink);
+  await leaveAndReturn(page);
+  await seeText(page, /^복사한 등록 정보를 찾았습니다/);
+  await stop(page, 'clipboard card');
 
-    await button(page, '등록 QR 스캔 / 직접 입력').click();
-    await seeText(page, 'DEZERU 로그인 후, 내 출입증 탭의 [등록 QR]을 비춰주세요.');
-    await page.waitForFunction(() => (document.querySelector('video')?.videoWidth ?? 0) > 0);
-    await stop(page, 'add-profile camera');
+  await button(page, '등록 QR 스캔 / 직접 입력').click();
+  await seeText(page, 'DEZERU 로그인 후, 내 출입증 탭의 [등록 QR]을 비춰주세요.');
+  await page.waitForFunction(() => (document.querySelector('video')?.videoWidth ?? 0) > 0);
+  await stop(page, 'add-profile camera');
 
-    await button(page, '수동 입력으로 전환').click();
-    await page.getByRole('textbox', { name: 'ID (예: 405)' }).waitFor();
-    await stop(page, 'add-profile typed');
+  await button(page, '수동 입력으로 전환').click();
+  await expect(page.getByRole('textbox', { name: 'ID (예: 405)' })).toBeVisible();
+  await stop(page, 'add-profile typed');
 
-    await page.getByRole('textbox', { name: 'otpauth:// 붙여넣기' }).fill(longLink);
-    await button(page, '등록').first().click();
-    await qrImage(page).waitFor({ timeout: WAIT_MS });
-    const accountLine = `${LONG_COMPANY} ${first.name} (${first.id})`;
-    await stop(page, 'code screen');
+  await page.getByRole('textbox', { name: 'otpauth:// 붙여넣기' }).fill(longLink);
+  await button(page, '등록').first().click();
+  await expect(qrImage(page)).toBeVisible();
+  const accountLine = `${LONG_COMPANY} ${first.name} (${first.id})`;
+  await stop(page, 'code screen');
 
-    await button(page, '계정 재등록').click();
-    await seeText(page, '저장된 계정을 지우고 새 등록 QR을 스캔합니다. 계속할까요?');
-    await stop(page, 're-register dialog', ['dari', accountLine]);
-    await button(page, '취소').click();
+  await button(page, '계정 재등록').click();
+  await seeText(page, '저장된 계정을 지우고 새 등록 QR을 스캔합니다. 계속할까요?');
+  await stop(page, 're-register dialog', ['dari', accountLine]);
+  await button(page, '취소').click();
 
-    // The portal's hand-off of another account asks before it replaces this one.
-    await page.goto(`${harness.origin}/portal?account=${second.key}`);
-    await page.getByRole('button', { name: '앱으로 보내기', exact: true }).click();
-    await seeText(page, '계정 바꾸기');
-    await stop(page, 'replace dialog', ['dari', accountLine]);
-    await button(page, '취소').click();
+  // The portal's hand-off of another account asks before it replaces this one.
+  await page.goto(`/portal?account=${second.key}`);
+  await button(page, '앱으로 보내기').click();
+  await seeText(page, '계정 바꾸기');
+  await stop(page, 'replace dialog', ['dari', accountLine]);
+  await button(page, '취소').click();
 
-    await setRelease(harness.origin, 'soft');
-    await page.reload();
-    await seeText(page, '업데이트가 준비되었습니다.');
-    await stop(page, 'update sheet', ['dari', accountLine]);
+  await setRelease('soft');
+  await page.reload();
+  await seeText(page, '업데이트가 준비되었습니다.');
+  await stop(page, 'update sheet', ['dari', accountLine]);
 
-    await setRelease(harness.origin, 'forced');
-    await page.reload();
-    await seeText(page, '업데이트가 필요합니다');
-    await stop(page, 'forced update');
-    await setRelease(harness.origin, 'none');
+  await setRelease('forced');
+  await page.reload();
+  await seeText(page, '업데이트가 필요합니다');
+  await stop(page, 'forced update');
+  await setRelease('none');
 
-    // A browser that reports no camera at all.
-    const noCamera = await harness.openApp('/', {
-      viewport,
-      initScript: 'navigator.mediaDevices.enumerateDevices = async () => [];',
-    });
-    await seeEmptyHome(noCamera.page);
-    await button(noCamera.page, '등록 QR 스캔 / 직접 입력').click();
-    await seeText(noCamera.page, '카메라를 찾을 수 없습니다. 수동 입력으로 직접 등록해주세요.');
-    await stop(noCamera.page, 'add-profile without a camera');
-  } finally {
-    await setRelease(harness.origin, 'none');
-  }
+  // A browser that reports no camera at all.
+  const noCamera = await (await newContext()).newPage();
+  await noCamera.addInitScript(() => {
+    navigator.mediaDevices.enumerateDevices = async () => [];
+  });
+  await noCamera.goto('/');
+  await seeEmptyHome(noCamera);
+  await button(noCamera, '등록 QR 스캔 / 직접 입력').click();
+  await seeText(noCamera, '카메라를 찾을 수 없습니다. 수동 입력으로 직접 등록해주세요.');
+  await stop(noCamera, 'add-profile without a camera');
 }

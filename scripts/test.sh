@@ -23,4 +23,4 @@ node scripts/android-config-check.mjs
 node scripts/android-export.mjs
 
 echo "== browser tests (e2e)"
-npx tsx e2e/run.ts
+npx playwright test
