@@ -29,12 +29,6 @@ const cases: [string, Uint8Array, boolean][] = [
   ['only a local header signature', Buffer.from('PK\u0003\u0004', 'latin1'), false],
   ['an archive cut short', large.subarray(0, 16 * 1024), false],
   ['an archive missing its last byte', small.subarray(0, small.length - 1), false],
-  // Long enough that the window has moved down, with its last move just behind the end.
-  [
-    'an archive followed by more than a window of other bytes',
-    Buffer.concat([small, Buffer.alloc(2 * END_WINDOW + 1 - small.length)]),
-    false,
-  ],
   ['an archive behind other bytes', Buffer.concat([Buffer.from('MZ'), small]), false],
   ['an empty archive (only an end record)', storedZip([]), false],
   ['a record with no entries', withEndField(small, 10, 0, 2), false],
@@ -54,15 +48,36 @@ const chunkings: [string, number][] = [
   ['byte by byte', 1],
 ];
 
-describe.each(chunkings)('%s', (_name, size) => {
-  test.each(cases)('%s', (_case, bytes, expected) => {
-    const shape = new ZipShape();
-    for (let at = 0; at < bytes.byteLength; at += size) {
-      shape.push(bytes.subarray(at, Math.min(bytes.byteLength, at + size)));
-    }
-    expect(shape.isZip()).toBe(expected);
+// The size a download expects (declared, or given by the manifest) only spares copying.
+const expectations: [string, (size: number) => number | null][] = [
+  ['no size expected', () => null],
+  ['its size expected', (size) => size],
+  ['half its size expected', (size) => Math.floor(size / 2)],
+];
+
+describe.each(chunkings)('%s', (_name, chunk) => {
+  describe.each(expectations)('with %s', (_expecting, expected) => {
+    test.each(cases)('%s', (_case, bytes, isZip) => {
+      const shape = new ZipShape(expected(bytes.byteLength));
+      for (let at = 0; at < bytes.byteLength; at += chunk) {
+        shape.push(bytes.subarray(at, Math.min(bytes.byteLength, at + chunk)));
+      }
+      expect(shape.isZip()).toBe(isZip);
+    });
   });
 });
+
+// However long the buffer behind the window is, one of these ends just after the window moved
+// down in it, when only the move has put the last window's bytes in place.
+test.each([2, 3, 4, 5, 6])(
+  'an archive followed by other bytes up to %i windows and one byte is no ZIP',
+  (windows) => {
+    const bytes = Buffer.concat([small, Buffer.alloc(windows * END_WINDOW + 1 - small.length)]);
+    const shape = new ZipShape();
+    for (let at = 0; at < bytes.length; at++) shape.push(bytes.subarray(at, at + 1));
+    expect(shape.isZip()).toBe(false);
+  },
+);
 
 test('the window reaches the end record of the longest comment', () => {
   expect(longComment.length - longComment.lastIndexOf('PK\u0005\u0006', undefined, 'latin1')).toBe(

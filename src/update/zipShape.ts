@@ -11,20 +11,34 @@ export const END_WINDOW = END_RECORD_SIZE + MAX_COMMENT;
 export class ZipShape {
   private readonly head = new Uint8Array(LOCAL_HEADER.length);
   private headLength = 0;
-  // Twice the window, so that most bytes are copied once and the window moves down rarely.
-  private readonly tail = new Uint8Array(2 * END_WINDOW);
+  // Four windows, so that the window moves down once per three windows of bytes.
+  private readonly tail = new Uint8Array(4 * END_WINDOW);
   private tailLength = 0;
   private size = 0;
+  /** Bytes before this offset cannot be in the end window of a file of the expected size. */
+  private readonly tailFrom: number;
+
+  /**
+   * `expectedSize`, when known, spares copying the bytes that cannot reach the end window of a
+   * file that long. A file at least that long is judged exactly; a shorter one (which fails its
+   * size check anyway) may be taken for no ZIP.
+   */
+  constructor(expectedSize: number | null = null) {
+    this.tailFrom = expectedSize === null ? 0 : expectedSize - END_WINDOW;
+  }
 
   /** Takes the next bytes of the file. */
-  push(chunk: Uint8Array): void {
-    const length = chunk.byteLength;
-    this.size += length;
+  push(bytes: Uint8Array): void {
+    const offset = this.size;
+    this.size += bytes.byteLength;
     if (this.headLength < this.head.length) {
-      const n = Math.min(this.head.length - this.headLength, length);
-      this.head.set(chunk.subarray(0, n), this.headLength);
+      const n = Math.min(this.head.length - this.headLength, bytes.byteLength);
+      this.head.set(bytes.subarray(0, n), this.headLength);
       this.headLength += n;
     }
+    if (this.size <= this.tailFrom) return;
+    const chunk = offset < this.tailFrom ? bytes.subarray(this.tailFrom - offset) : bytes;
+    const length = chunk.byteLength;
     if (length >= END_WINDOW) {
       this.tail.set(chunk.subarray(length - END_WINDOW));
       this.tailLength = END_WINDOW;
