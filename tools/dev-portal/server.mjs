@@ -48,6 +48,18 @@ const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?$/i;
 
+/**
+ * Whether a write comes from the portal's own pages or from no page at all (curl): the Host is
+ * one of the portal's own addresses (a foreign name resolving to 127.0.0.1 is not), and the
+ * Origin, when the browser sends one, is the portal's own.
+ */
+function isOwnWrite(req, ownHosts) {
+  const host = (req.headers.host ?? '').toLowerCase();
+  if (!ownHosts.has(host)) return false;
+  const requestOrigin = req.headers.origin;
+  return requestOrigin === undefined || [...ownHosts].some((h) => requestOrigin === `http://${h}`);
+}
+
 class HttpError extends Error {
   constructor(status, message) {
     super(message);
@@ -146,6 +158,8 @@ export async function startDevPortal({
   const limiter = createRateLimiter({ ...handoffRateLimit, now });
   let mode = releaseMode;
   let origin = '';
+  // 127.0.0.1 and localhost name the same portal; filled in once the port is known.
+  const ownHosts = new Set();
 
   async function serveApp(req, res, pathname) {
     const file = pathname === '/' ? null : resolveInside(root, pathname);
@@ -286,6 +300,10 @@ export async function startDevPortal({
       res.setHeader('Vary', 'Origin');
     }
     try {
+      if (req.method !== 'GET' && req.method !== 'HEAD' && !isOwnWrite(req, ownHosts)) {
+        // A foreign page must not push an account or a release into a running preview.
+        throw new HttpError(403, 'cross-site request refused');
+      }
       await route(req, res);
     } catch (error) {
       if (res.headersSent) return void res.destroy();
@@ -306,6 +324,7 @@ export async function startDevPortal({
   });
   const bound = server.address().port;
   origin = `http://${HOST}:${bound}`;
+  ownHosts.add(`${HOST}:${bound}`).add(`localhost:${bound}`);
 
   return {
     port: bound,
