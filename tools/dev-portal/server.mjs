@@ -51,13 +51,17 @@ const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)
 /**
  * Whether a write comes from the portal's own pages or from no page at all (curl): the Host is
  * one of the portal's own addresses (a foreign name resolving to 127.0.0.1 is not), and the
- * Origin, when the browser sends one, is the portal's own.
+ * Origin, when the browser sends one, is the portal's own. Under the pages' no-referrer policy
+ * a browser sends the Origin "null" even to the same origin; then only its fetch metadata, which
+ * no page can set, tells the portal's own form from a foreign or sandboxed page.
  */
 function isOwnWrite(req, ownHosts) {
   const host = (req.headers.host ?? '').toLowerCase();
   if (!ownHosts.has(host)) return false;
   const requestOrigin = req.headers.origin;
-  return requestOrigin === undefined || [...ownHosts].some((h) => requestOrigin === `http://${h}`);
+  if (requestOrigin === undefined) return true;
+  if (requestOrigin === 'null') return req.headers['sec-fetch-site'] === 'same-origin';
+  return [...ownHosts].some((h) => requestOrigin === `http://${h}`);
 }
 
 class HttpError extends Error {

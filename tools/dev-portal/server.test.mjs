@@ -269,6 +269,11 @@ describe('writes from other sites', () => {
     ['curl, with no Origin', (own) => ({ host: own }), true],
     ['the portal page', (own) => ({ host: own, origin: `http://${own}` }), true],
     [
+      'the portal page under its no-referrer policy',
+      (own) => ({ host: own, origin: 'null', 'sec-fetch-site': 'same-origin' }),
+      true,
+    ],
+    [
       'the portal page opened as localhost',
       (own) => ({
         host: own.replace('127.0.0.1', 'localhost'),
@@ -277,7 +282,17 @@ describe('writes from other sites', () => {
       true,
     ],
     ['a foreign page', (own) => ({ host: own, origin: 'https://evil.example' }), false],
-    ['a sandboxed page', (own) => ({ host: own, origin: 'null' }), false],
+    [
+      'a foreign or sandboxed page under a no-referrer policy',
+      (own) => ({ host: own, origin: 'null', 'sec-fetch-site': 'cross-site' }),
+      false,
+    ],
+    ['an Origin "null" without fetch metadata', (own) => ({ host: own, origin: 'null' }), false],
+    [
+      'a foreign page claiming to be the same origin',
+      (own) => ({ host: own, origin: 'https://evil.example', 'sec-fetch-site': 'same-origin' }),
+      false,
+    ],
     [
       'a page on another loopback port',
       (own) => ({ host: own, origin: 'http://127.0.0.1:1' }),
