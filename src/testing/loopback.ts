@@ -1,7 +1,6 @@
 // The loopback HTTP server every network test talks to, and the clients they talk through:
 // Node's own fetch, and a stand-in for the phone's expo/fetch built on Node's http client. A test
-// puts them in
-// place of expo/fetch with
+// puts them in place of expo/fetch with
 //   jest.mock('expo/fetch', () => jest.requireActual('../testing/loopback').expoFetchStandIn);
 import {
   createServer,
