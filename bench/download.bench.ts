@@ -26,6 +26,24 @@ const URL = 'https://portal.example/app.apk';
 const block = new Uint8Array(CHUNK);
 for (let i = 0; i < block.length; i++) block[i] = (i * 31) & 0xff;
 
+// The app hands only a ZIP archive to the installer: the body opens with a local file header
+// and closes with a central directory entry and the end record pointing at it.
+const first = block.slice();
+first.set([0x50, 0x4b, 0x03, 0x04]);
+const last = block.slice();
+{
+  const view = new DataView(last.buffer);
+  const end = CHUNK - 22;
+  const directory = end - 46;
+  view.setUint32(directory, 0x02014b50, true);
+  view.setUint32(end, 0x06054b50, true);
+  view.setUint16(end + 8, 1, true);
+  view.setUint16(end + 10, 1, true);
+  view.setUint32(end + 12, 46, true);
+  view.setUint32(end + 16, SIZE - CHUNK + directory, true);
+  view.setUint16(end + 20, 0, true);
+}
+
 /** A 200 with a declared length whose body streams `SIZE` bytes. */
 const transport: Transport = async () => {
   let left = SIZE;
@@ -37,8 +55,9 @@ const transport: Transport = async () => {
         pull(controller) {
           if (left === 0) return controller.close();
           const n = Math.min(CHUNK, left);
+          const chunk = left === SIZE ? first : left === CHUNK ? last : block;
           left -= n;
-          controller.enqueue(n === CHUNK ? block : block.subarray(0, n));
+          controller.enqueue(n === CHUNK ? chunk : chunk.subarray(0, n));
         },
       },
       { highWaterMark: 0 },

@@ -69,13 +69,22 @@ export interface GetOptions {
 /** A response whose body is read chunk by chunk. */
 export interface HttpResponse {
   readonly status: number;
-  /** The declared body length; null when none is declared or the body is encoded. */
+  /**
+   * The declared body length; null when none is declared or the body is encoded. The phone's
+   * client decodes a gzip, br or zstd body unasked and drops its length with its coding, so a
+   * null here says nothing about how long the body will be.
+   */
   readonly declaredLength: number | null;
-  /** The content coding other than identity, lower case; null for a plain body. */
+  /**
+   * The content coding the response still names, other than identity, lower case; null for a
+   * plain body and, on the phone, for a body it decoded. Node's and the browser's fetch decode
+   * the common codings and still name them; the phone names only codings it leaves encoded.
+   */
   readonly encoding: string | null;
   /**
    * The next non-empty chunk, or null at the end. Fails past `maxBytes`, at an end short of the
-   * declared length, at the deadline and on the caller's signal.
+   * declared length, at the deadline and on the caller's signal (also when the body would have
+   * ended normally after either).
    */
   read(): Promise<Uint8Array | null>;
   /** Drops the connection; safe to call more than once and after the end. */
@@ -171,6 +180,8 @@ export function createHttpClient(transport: Transport, settings: ClientSettings 
         signal.addEventListener('abort', onAbort, { once: true });
         work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
       });
+    // The deadline's own failure, or the reason the caller (or close) gave.
+    const abortFailure = (): unknown => (deadline?.aborted ? timedOut() : signal.reason);
     const fail = (e: unknown): never => {
       own.abort();
       if (deadline?.aborted) throw timedOut();
@@ -249,11 +260,16 @@ export function createHttpClient(transport: Transport, settings: ClientSettings 
           } catch (e) {
             const aborted = signal.aborted;
             close();
-            if (deadline?.aborted) throw timedOut();
-            if (aborted) throw e;
+            if (aborted) throw abortFailure();
             throw new HttpError(`response from ${host} was cut short: ${reason(e)}`, 'cutShort', {
               cause: e,
             });
+          }
+          // Nothing after an abort is a success: the phone's client drops its abort listener
+          // once it holds the whole body, and then reads out what it queued to a normal end.
+          if (signal.aborted) {
+            close();
+            throw abortFailure();
           }
           if (step.done) {
             // Some clients end a body cut short by a dropped connection as if it were complete.

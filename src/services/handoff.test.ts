@@ -160,9 +160,23 @@ describe('Handoff.fetch body of a 200', () => {
     expect(String(await failure(fetchHandoff()))).toMatch(/^HttpError: .*larger than 65536 bytes/);
   });
 
-  test('a gzip-encoded answer is not mistaken for a short one', async () => {
-    reply(200, gzipSync(ANSWER), { 'content-encoding': 'gzip' });
-    await expect(fetchHandoff()).resolves.toMatchObject({ id: 'user01', name: '홍길동' });
+  // Node's fetch decodes it and still names the coding; the phone decodes it and drops both its
+  // coding and its length.
+  describe.each(['node', 'phone'] as const)('on the %s client', (client) => {
+    beforeEach(() => chooseClient(client));
+
+    test('a gzip-encoded answer is not mistaken for a short one', async () => {
+      reply(200, gzipSync(ANSWER), { 'content-encoding': 'gzip' });
+      await expect(fetchHandoff()).resolves.toMatchObject({ id: 'user01', name: '홍길동' });
+    });
+
+    test('a gzip bomb fails once its decoded body passes the bound', async () => {
+      const bomb = gzipSync(JSON.stringify({ otpauth: LINK, pad: ' '.repeat(20 << 20) }));
+      reply(200, bomb, { 'content-encoding': 'gzip' });
+      expect(String(await failure(fetchHandoff()))).toMatch(
+        /^HttpError: .*larger than 65536 bytes$/,
+      );
+    });
   });
 });
 
@@ -182,24 +196,35 @@ describe('Handoff.fetch incomplete answers', () => {
     expect(String(error)).toMatch(/cut short/);
   });
 
-  test.each([
+  const stalls: [string, (req: http.IncomingMessage, res: http.ServerResponse) => void][] = [
     ['no answer at all', () => {}],
     [
       'headers without the rest of the body',
-      (_req: http.IncomingMessage, res: http.ServerResponse) => {
+      (_req, res) => {
         res.writeHead(200, { 'content-length': '500' });
         res.write('{"otpauth":');
       },
     ],
-  ])('%s times out at the bound', async (_name, handler) => {
-    server.handle(handler);
-    const started = Date.now();
-    const error = await failure(fetchHandoff('tok', 300));
-    expect(error).toBeInstanceOf(TimeoutError);
-    expect(String(error)).toBe(
-      'TimeoutError: request to ' + server.baseUrl.slice(7) + ' timed out after 0.3 s',
-    );
-    expect(Date.now() - started).toBeLessThan(2000);
+    [
+      'a chunked body that stops',
+      (_req, res) => {
+        res.writeHead(200);
+        res.write('{"otpauth":');
+      },
+    ],
+  ];
+  describe.each(['node', 'phone'] as const)('on the %s client', (client) => {
+    test.each(stalls)('%s times out at the bound', async (_name, handler) => {
+      chooseClient(client);
+      server.handle(handler);
+      const started = Date.now();
+      const error = await failure(fetchHandoff('tok', 300));
+      expect(error).toBeInstanceOf(TimeoutError);
+      expect(String(error)).toBe(
+        'TimeoutError: request to ' + server.baseUrl.slice(7) + ' timed out after 0.3 s',
+      );
+      expect(Date.now() - started).toBeLessThan(2000);
+    });
   });
 
   test('the app bound is 12 s', async () => {

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { createHash } from 'node:crypto';
-import { gzipSync } from 'node:zlib';
+import { deflateSync, gzipSync } from 'node:zlib';
 
 import { http } from '../platform/http';
 import { createHttpClient, type Transport } from '../platform/httpClient';
@@ -12,6 +12,7 @@ import {
   type Handler,
   type LoopbackServer,
 } from '../testing/loopback';
+import { storedZip } from '../testing/zip';
 import { packageFiles, packageFilesFake } from './__mocks__/packageFiles';
 import {
   PACKAGE_MAX_BYTES,
@@ -33,6 +34,22 @@ const plain = (packageUrl: string): PackageRef => ({
   packageSize: null,
 });
 
+/** A real ZIP archive of exactly `size` bytes (at least 100): one stored entry of pattern bytes. */
+function zipOfSize(size: number, seed = 1): Buffer {
+  // xorshift32 noise: nothing a compressor could shrink much.
+  const data = Buffer.alloc(size - 100);
+  let state = seed;
+  for (let i = 0; i < data.length; i++) {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    data[i] = state & 0xff;
+  }
+  const zip = storedZip([{ name: 'a', data }]);
+  if (zip.length !== size) throw new Error(`the archive has ${zip.length} bytes, not ${size}`);
+  return zip;
+}
+
 /** Drains a run; the log gets each event. */
 async function drain(run: AsyncIterable<number>): Promise<number[]> {
   const events: number[] = [];
@@ -47,24 +64,26 @@ beforeEach(() => packageFilesFake.reset());
 
 describe('with a scripted transport', () => {
   /**
-   * A transport that hands out chunks of the given sizes (`Infinity` chunks of 64 KiB when
-   * `chunks` is 'endless'), logging the request and the end of the connection.
+   * A transport that hands out a ZIP archive in chunks of the given sizes (`Infinity` chunks of
+   * 64 KiB when `chunks` is 'endless'), logging the request and the end of the connection.
    */
   function scripted(length: number | null, chunks: number[] | 'endless'): Transport {
     return async (_url, init) => {
       log().push('get');
       init.signal.addEventListener('abort', () => log().push('client closed'), { once: true });
       const queue = chunks === 'endless' ? null : [...chunks];
+      const archive = queue && zipOfSize(queue.reduce((a, b) => a + b, 0));
+      let offset = 0;
       const block = new Uint8Array(64 * 1024);
       return {
         status: 200,
         headers: new Headers(length === null ? {} : { 'content-length': String(length) }),
         body: new ReadableStream<Uint8Array>({
           pull(controller) {
-            if (queue === null) return controller.enqueue(block);
+            if (queue === null || archive === null) return controller.enqueue(block);
             const size = queue.shift();
-            if (size === undefined) controller.close();
-            else controller.enqueue(new Uint8Array(size));
+            if (size === undefined) return controller.close();
+            controller.enqueue(archive.subarray(offset, (offset += size)));
           },
         }),
       };
@@ -88,7 +107,7 @@ describe('with a scripted transport', () => {
   test.each<[string, number | null, number[], number[]]>([
     ['declared 1000, chunks 400/400/200', 1000, [400, 400, 200], [0.4, 0.8, 1, 1]],
     ['no declared length', null, [300, 300], [1]],
-    ['declared length 0', 0, [50], [1]],
+    ['declared length 0', 0, [500], [1]],
     ['declared less than the body', 500, [400, 400, 200], [0.8, 1, 1, 1]],
   ])('%s', async (_name, length, chunks, expected) => {
     expect(await drain(run(length, chunks))).toEqual(expected);
@@ -101,7 +120,7 @@ describe('with a scripted transport', () => {
 
   test('1.0 follows the closed file, and the installer follows 1.0', async () => {
     packageFilesFake.externalDirectory = '/external';
-    await drain(run(null, [10, 20]));
+    await drain(run(null, [100, 200]));
     expect(log()).toEqual([
       'get',
       'open /external/dezeru-otp-update.apk',
@@ -113,12 +132,12 @@ describe('with a scripted transport', () => {
   });
 
   test('leaving at the final 1.0 leaves the whole file but no hand-over', async () => {
-    for await (const p of run(null, [10, 20])) {
+    for await (const p of run(null, [100, 200])) {
       log().push(`event ${p}`);
       break;
     }
     expect(log()).toEqual(['get', `open ${TARGET}`, 'file closed', 'event 1', 'client closed']);
-    expect(packageFilesFake.bytes(TARGET)?.byteLength).toBe(30);
+    expect(packageFilesFake.bytes(TARGET)?.byteLength).toBe(300);
   });
 
   test('a body shorter than declared fails, is deleted and never reaches the installer', async () => {
@@ -177,7 +196,9 @@ describe('with a scripted transport', () => {
   });
 
   test('a declared length over the cap fails before the file is opened', async () => {
-    await expect(drain(run(PACKAGE_MAX_BYTES + 1, [1]))).rejects.toThrow('다운로드가 너무 큽니다');
+    await expect(drain(run(PACKAGE_MAX_BYTES + 1, [100]))).rejects.toThrow(
+      '다운로드가 너무 큽니다',
+    );
     expect(log()).toEqual(['get', 'client closed']);
   });
 
@@ -224,8 +245,7 @@ describe('against a loopback server', () => {
   });
 
   test('the package is written whole and handed to the installer after 1.0', async () => {
-    const body = Buffer.alloc(200_000);
-    for (let i = 0; i < body.length; i++) body[i] = (i * 7) & 0xff;
+    const body = zipOfSize(200_000);
     server.route('/app.apk', reply(200, body));
     const events = await drain(download('/app.apk'));
 
@@ -237,7 +257,7 @@ describe('against a loopback server', () => {
   });
 
   test('nothing is requested before the first next()', async () => {
-    server.route('/app.apk', reply(200, 'pk'));
+    server.route('/app.apk', reply(200, zipOfSize(100)));
     const run = download('/app.apk');
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(server.requests).toEqual([]);
@@ -276,9 +296,10 @@ describe('against a loopback server', () => {
     expect(packageFilesFake.handedOver).toEqual([]);
     expect(packageFilesFake.files.has(TARGET)).toBe(false);
 
-    server.route('/small.apk', reply(200, 'b'.repeat(300)));
+    const next = zipOfSize(300);
+    server.route('/small.apk', reply(200, next));
     await drain(download('/small.apk'));
-    expect(packageFilesFake.text(TARGET)).toBe('b'.repeat(300));
+    expect(packageFilesFake.bytes(TARGET)?.equals(next)).toBe(true);
   });
 
   test('a download that receives nothing for the stall bound fails and hangs up', async () => {
@@ -292,124 +313,177 @@ describe('against a loopback server', () => {
 
   test('a refused hand-over fails with the opener message and keeps the complete file', async () => {
     packageFilesFake.openerAnswer = { ok: false, message: 'No Activity found to handle Intent' };
-    server.route('/app.apk', reply(200, 'complete'));
+    const complete = zipOfSize(100);
+    server.route('/app.apk', reply(200, complete));
     const failure = await drain(download('/app.apk')).catch(String);
     expect(failure).toBe(
       'Exception: 설치를 시작하지 못했습니다: No Activity found to handle Intent',
     );
-    expect(packageFilesFake.text(TARGET)).toBe('complete');
+    expect(packageFilesFake.bytes(TARGET)?.equals(complete)).toBe(true);
   });
 
   test('the package request asks for a plain body', async () => {
     let asked: string | undefined;
     server.route('/app.apk', (request, response) => {
       asked = request.headers['accept-encoding'];
-      reply(200, 'pk')(request, response);
+      reply(200, zipOfSize(100))(request, response);
     });
     await drain(download('/app.apk'));
     expect(asked).toBe('identity');
   });
 
-  describe('a hostile server, for a release that vouches for its package', () => {
-    const PACKAGE = Buffer.alloc(64 * 1024, 0x5a);
-    PACKAGE.write('PK\u0003\u0004', 0, 'latin1');
-    const vouched = (path: string): PackageRef => ({
-      packageUrl: server.url(path),
-      packageSha256: createHash('sha256').update(PACKAGE).digest('hex'),
-      packageSize: PACKAGE.length,
-    });
+  describe('hostile servers, on both clients', () => {
+    const PACKAGE = zipOfSize(64 * 1024);
     const size = PACKAGE.length;
+    const SMALL = zipOfSize(2_000, 3);
+    const digest = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+    const vouched: PackageRef = {
+      packageUrl: '/hostile.apk',
+      packageSha256: digest(PACKAGE),
+      packageSize: size,
+    };
+    const unvouched: PackageRef = plain('/hostile.apk');
+    /** The outcome of a run that handed `bytes` to the installer. */
+    const installed = (bytes: Uint8Array) => `installed ${digest(bytes)}`;
 
-    /** Chunked (no declared length): `first` bytes, then dropped, or else never ending. */
-    const chunked =
-      (then: 'drop' | 'endless'): Handler =>
+    /** Chunked (no declared length): the first `sent` bytes of `body`, then dropped. */
+    const chunkedThenDropped =
+      (body: Uint8Array, sent: number, headers: Record<string, string> = {}): Handler =>
       (request, response) => {
-        response.writeHead(200, { 'content-type': PACKAGE_MIME_TYPE });
-        if (then === 'drop') {
-          response.write(PACKAGE.subarray(0, 1000), () =>
-            setTimeout(() => request.socket.destroy(), 20),
-          );
-          return;
-        }
-        const pump = () => {
-          while (!response.destroyed && response.write(PACKAGE));
-          if (!response.destroyed) response.once('drain', pump);
-        };
-        pump();
+        response.writeHead(200, { 'content-type': PACKAGE_MIME_TYPE, ...headers });
+        response.write(body.subarray(0, sent), () =>
+          setTimeout(() => request.socket.destroy(), 20),
+        );
       };
-    const other = Buffer.from(PACKAGE).fill(0x5b, 4);
-    const html = '<!doctype html><html><body>Please log in</body></html>\n';
+    const endless: Handler = (_request, response) => {
+      response.writeHead(200, { 'content-type': PACKAGE_MIME_TYPE });
+      const pump = () => {
+        while (!response.destroyed && response.write(PACKAGE));
+        if (!response.destroyed) response.once('drain', pump);
+      };
+      pump();
+    };
+    const chunked =
+      (body: Uint8Array): Handler =>
+      (_request, response) => {
+        response.writeHead(200, { 'content-type': PACKAGE_MIME_TYPE });
+        response.write(body.subarray(0, 1000));
+        response.end(body.subarray(1000));
+      };
+    const gzipped = (body: Uint8Array) =>
+      reply(200, gzipSync(body), { 'content-encoding': 'gzip' });
 
-    test.each<[string, Handler, string, string?]>([
-      ['wrong digest', reply(200, other), '받은 파일이 업데이트 정보와 다릅니다 (SHA-256 불일치)'],
-      [
-        'wrong size',
-        reply(200, PACKAGE.subarray(0, 1000)),
-        `받은 파일의 크기가 업데이트 정보와 다릅니다 (1000/${size} 바이트)`,
-      ],
+    /**
+     * Runs the download of `ref` against `handler` on `client`: the installed file's digest, or
+     * the failure, after which no file is left and nothing was handed over.
+     */
+    async function outcomeOn(client: 'node' | 'phone', ref: PackageRef): Promise<string> {
+      chooseClient(client);
+      packageFilesFake.reset();
+      requested.length = 0;
+      const url = server.url(ref.packageUrl);
+      const outcome = await drain(runApkUpdate({ ...ref, packageUrl: url }, http, packageFiles))
+        .then(() => installed(packageFilesFake.bytes(TARGET) ?? new Uint8Array(0)))
+        .catch(String);
+      expect(requested).toEqual([url]);
+      if (outcome.startsWith('installed')) {
+        expect(packageFilesFake.handedOver).toEqual([`${TARGET} ${PACKAGE_MIME_TYPE}`]);
+      } else {
+        expect(packageFilesFake.files.has(TARGET)).toBe(false);
+        expect(packageFilesFake.handedOver).toEqual([]);
+        const opened = log().filter((line) => line.startsWith('open'));
+        expect(log().filter((line) => line.startsWith('delete'))).toEqual(
+          opened.map((line) => line.replace('open', 'delete')),
+        );
+      }
+      return outcome;
+    }
+
+    const notVouched = 'Exception: 받은 파일이 업데이트 정보와 다릅니다 (SHA-256 불일치)';
+    const wrongSize = (n: number) =>
+      `Exception: 받은 파일의 크기가 업데이트 정보와 다릅니다 (${n}/${size} 바이트)`;
+    const notAPackage = 'Exception: 받은 파일이 설치 파일이 아닙니다. 잠시 후 다시 시도해 주세요';
+    const encoded = (coding: string) => `Exception: 다운로드 실패 (압축된 응답: ${coding})`;
+    const html = '<!doctype html><html><body>Please log in</body></html>\n';
+    const page24 = '<html>Not found</html>\r\n';
+
+    // The phone decodes gzip unasked and drops its coding and length, and ends a dropped body
+    // quietly: the paths it really takes end where the last column says.
+    test.each<[string, PackageRef, Handler, string, string?]>([
+      ['wrong digest', vouched, reply(200, zipOfSize(size, 2)), notVouched],
+      ['wrong size', vouched, reply(200, PACKAGE.subarray(0, 1000)), wrongSize(1000)],
       [
         'an endless chunked body',
-        chunked('endless'),
-        `받은 파일이 업데이트 정보보다 큽니다 (${size} 바이트 초과)`,
+        vouched,
+        endless,
+        `Exception: 받은 파일이 업데이트 정보보다 큽니다 (${size} 바이트 초과)`,
       ],
       [
         'a cut-short chunked body',
-        chunked('drop'),
-        `다운로드가 중간에 끊겼습니다 (1000/${size} 바이트)`,
-        // The phone's client ends it quietly: the size gives it away.
-        `받은 파일의 크기가 업데이트 정보와 다릅니다 (1000/${size} 바이트)`,
+        vouched,
+        chunkedThenDropped(PACKAGE, 1000),
+        `Exception: 다운로드가 중간에 끊겼습니다 (1000/${size} 바이트)`,
+        wrongSize(1000),
       ],
       [
-        'a gzip-encoded body',
-        reply(200, gzipSync(PACKAGE), { 'content-encoding': 'gzip' }),
-        '다운로드 실패 (압축된 응답: gzip)',
+        'a gzip-encoded body of other bytes',
+        vouched,
+        gzipped(PACKAGE.subarray(0, 1000)),
+        encoded('gzip'),
+        wrongSize(1000),
+      ],
+      ['the gzip-encoded package', vouched, gzipped(PACKAGE), encoded('gzip'), installed(PACKAGE)],
+      [
+        'a deflate-encoded body, which the phone leaves encoded',
+        vouched,
+        reply(200, deflateSync(PACKAGE), { 'content-encoding': 'deflate' }),
+        encoded('deflate'),
       ],
       [
         'an HTML page with 200',
+        vouched,
         reply(200, html, { 'content-type': 'text/html' }),
-        `받은 파일의 크기가 업데이트 정보와 다릅니다 (${html.length}/${size} 바이트)`,
+        wrongSize(html.length),
       ],
       [
         'a redirect to http://',
+        vouched,
         (_request, response) =>
           void response.writeHead(302, { location: 'http://portal.example/app.apk' }).end(),
-        '안전하지 않은 다운로드 주소입니다 (HTTPS만 허용)',
+        'Exception: 안전하지 않은 다운로드 주소입니다 (HTTPS만 허용)',
       ],
-    ])('%s', async (_name, handler, nodeMessage, phoneMessage = nodeMessage) => {
+      ['the vouched package', vouched, reply(200, PACKAGE), installed(PACKAGE)],
+      ['unvouched: a 24-byte HTML page', unvouched, reply(200, page24), notAPackage],
+      ['unvouched: an empty body', unvouched, reply(200, ''), notAPackage],
+      [
+        'unvouched: a chunked body cut off after 16 KiB',
+        unvouched,
+        chunkedThenDropped(PACKAGE, 16 * 1024),
+        'Exception: 다운로드가 중간에 끊겼습니다 (16384 바이트)',
+        notAPackage,
+      ],
+      [
+        'unvouched: a gzip-encoded body cut off after 16 KiB',
+        unvouched,
+        chunkedThenDropped(gzipSync(PACKAGE), 16 * 1024, { 'content-encoding': 'gzip' }),
+        encoded('gzip'),
+        notAPackage,
+      ],
+      ['unvouched: a small ZIP archive', unvouched, reply(200, SMALL), installed(SMALL)],
+      ['unvouched: a small ZIP archive, chunked', unvouched, chunked(SMALL), installed(SMALL)],
+      [
+        'unvouched: a small gzip-encoded ZIP archive',
+        unvouched,
+        gzipped(SMALL),
+        encoded('gzip'),
+        installed(SMALL),
+      ],
+    ])('%s', async (_name, ref, handler, node, phone = node) => {
       server.route('/hostile.apk', handler);
-      for (const [client, message] of [
-        ['node', nodeMessage],
-        ['phone', phoneMessage],
-      ] as const) {
-        chooseClient(client);
-        packageFilesFake.reset();
-        requested.length = 0;
-        const failure = await drain(
-          runApkUpdate(vouched('/hostile.apk'), http, packageFiles),
-        ).catch(String);
-        expect([client, failure]).toEqual([client, `Exception: ${message}`]);
-        expect(packageFilesFake.files.has(TARGET)).toBe(false);
-        expect(packageFilesFake.handedOver).toEqual([]);
-        expect(log().filter((line) => line.startsWith('open'))).toEqual(
-          log()
-            .filter((line) => line.startsWith('delete'))
-            .map((l) => l.replace('delete', 'open')),
-        );
-        expect(requested).toEqual([server.url('/hostile.apk')]);
-      }
-    });
-
-    test('the bytes it vouches for are handed over, on both clients', async () => {
-      server.route('/good.apk', reply(200, PACKAGE));
-      for (const client of ['node', 'phone'] as const) {
-        chooseClient(client);
-        packageFilesFake.reset();
-        expect((await drain(runApkUpdate(vouched('/good.apk'), http, packageFiles))).at(-1)).toBe(
-          1,
-        );
-        expect(packageFilesFake.bytes(TARGET)?.equals(PACKAGE)).toBe(true);
-        expect(packageFilesFake.handedOver).toEqual([`${TARGET} ${PACKAGE_MIME_TYPE}`]);
-      }
+      expect({ node: await outcomeOn('node', ref), phone: await outcomeOn('phone', ref) }).toEqual({
+        node,
+        phone,
+      });
     });
   });
 });

@@ -7,6 +7,7 @@ import { isAllowedServerUrl } from '../buildSettings';
 import { AppException } from '../errors';
 import { HttpError, type HttpClient, type HttpResponse } from '../platform/httpClient';
 import type { AppVersionInfo } from './manifest';
+import { ZipShape } from './zipShape';
 
 export const PACKAGE_FILE_NAME = 'dezeru-otp-update.apk';
 export const PACKAGE_MIME_TYPE = 'application/vnd.android.package-archive';
@@ -19,6 +20,7 @@ export const PACKAGE_MAX_BYTES = 256 * 1024 * 1024;
 const UNSAFE_URL = '안전하지 않은 다운로드 주소입니다 (HTTPS만 허용)';
 const STALLED = '다운로드 응답이 없습니다';
 const NOT_VOUCHED = '받은 파일이 업데이트 정보와 다릅니다 (SHA-256 불일치)';
+const NOT_A_PACKAGE = '받은 파일이 설치 파일이 아닙니다. 잠시 후 다시 시도해 주세요';
 
 /** A file opened for writing from its start. */
 export interface FileSink {
@@ -144,8 +146,8 @@ function describeHttpFailure(
  * fractions received. Lazy: nothing happens before the first `next()`. A consumer that stops
  * listening ends the run at the next fraction, and `options.signal` ends it at once; either
  * way file and connection close and nothing is handed over. When the manifest gives the
- * package's size and SHA-256, only those exact bytes reach the installer; a failed download
- * deletes its file.
+ * package's size and SHA-256, only those exact bytes reach the installer, and only a whole ZIP
+ * archive ever does; a failed download deletes its file.
  */
 export async function* runApkUpdate(
   ref: PackageRef,
@@ -181,12 +183,15 @@ export async function* runApkUpdate(
         signal: controller.signal,
         allowUrl,
         maxBytes: limit,
-        // A body re-encoded on the way loses its declared length (the phone's client decodes
-        // gzip and drops it), and with it the check for a short body.
+        // An honest server then keeps the declared length, and with it the check for a short
+        // body: the phone's client decodes a gzip, br or zstd body and drops its length.
         headers: { 'accept-encoding': 'identity' },
       })
       .finally(() => watchdog.end());
     if (response.status !== 200) throw new AppException(`다운로드 실패 (HTTP ${response.status})`);
+    // A coding still named is one the phone leaves encoded (deflate, a chain of codings), or a
+    // server that ignored the request for a plain body (Node's and the browser's fetch decode
+    // and still name it). A body the phone decoded unnamed is held to size, digest and shape.
     if (response.encoding !== null) {
       throw new AppException(`다운로드 실패 (압축된 응답: ${response.encoding})`);
     }
@@ -202,6 +207,7 @@ export async function* runApkUpdate(
 
     total = response.declaredLength ?? ref.packageSize ?? 0;
     const digest = ref.packageSha256 !== null ? sha256.create() : null;
+    const shape = new ZipShape(ref.packageSize ?? response.declaredLength);
     sink = await files.openForWriting(path);
     fileOpened = true;
     for (;;) {
@@ -215,6 +221,7 @@ export async function* runApkUpdate(
       }
       if (chunk === null) break;
       digest?.update(chunk);
+      shape.push(chunk);
       await sink.write(chunk);
       received += chunk.byteLength;
       if (total > 0) yield Math.min(1, Math.max(0, received / total));
@@ -234,7 +241,10 @@ export async function* runApkUpdate(
     if (digest !== null && bytesToHex(digest.digest()) !== ref.packageSha256) {
       throw new AppException(NOT_VOUCHED);
     }
-    // Whole and as vouched for: from here on the file stays, handed over or not.
+    // Without a digest this is all that tells a package from an error page or a body whose end
+    // never came (the phone's client can end a cut-short body quietly, without its length).
+    if (!shape.isZip()) throw new AppException(NOT_A_PACKAGE);
+    // Whole, as vouched for, and an archive: from here on the file stays, handed over or not.
     vouched = true;
 
     yield 1;

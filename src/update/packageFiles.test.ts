@@ -4,13 +4,14 @@
 import * as IntentLauncher from 'expo-intent-launcher';
 
 import { http } from '../platform/http';
+import { storedZip } from '../testing/zip';
 import { PACKAGE_MIME_TYPE, runApkUpdate, type PackageRef } from './packageDownload';
 import { packageFiles } from './packageFiles';
 
-type Route = { status: number; headers?: Record<string, string>; chunks?: string[] };
+type Route = { status: number; headers?: Record<string, string>; chunks?: (string | Buffer)[] };
 
 const mockRoutes = new Map<string, Route>();
-const mockFiles = new Map<string, string>();
+const mockFiles = new Map<string, Buffer>();
 const mockRequested: string[] = [];
 
 jest.mock('expo/fetch', () => ({
@@ -20,7 +21,7 @@ jest.mock('expo/fetch', () => ({
     mockRequested.push(url);
     const route = mockRoutes.get(url);
     if (!route) throw new TypeError(`Network request failed: ${url}`);
-    const chunks = (route.chunks ?? []).map((text) => new TextEncoder().encode(text));
+    const chunks = (route.chunks ?? []).map((chunk) => Uint8Array.from(Buffer.from(chunk)));
     return {
       status: route.status,
       headers: new Headers(route.headers ?? {}),
@@ -52,19 +53,19 @@ jest.mock('expo-file-system', () => {
     }
     create() {
       if (mockFiles.has(this.uri)) throw new Error('file already exists');
-      mockFiles.set(this.uri, '');
+      mockFiles.set(this.uri, Buffer.alloc(0));
     }
     delete() {
       if (!mockFiles.delete(this.uri)) throw new Error('file does not exist');
     }
     open(mode: string) {
       if (!mockFiles.has(this.uri)) throw new Error('file does not exist');
-      if (mode === 'wt') mockFiles.set(this.uri, '');
+      if (mode === 'wt') mockFiles.set(this.uri, Buffer.alloc(0));
       let open = true;
       return {
         writeBytes: (bytes: Uint8Array) => {
           if (!open) throw new Error('handle closed');
-          mockFiles.set(this.uri, mockFiles.get(this.uri) + new TextDecoder().decode(bytes));
+          mockFiles.set(this.uri, Buffer.concat([mockFiles.get(this.uri)!, bytes]));
         },
         close: () => void (open = false),
       };
@@ -85,6 +86,8 @@ const startActivity = IntentLauncher.startActivityAsync as jest.MockedFunction<
   typeof IntentLauncher.startActivityAsync
 >;
 const TARGET = 'file:///data/user/0/com.dezeru.otp/files/dezeru-otp-update.apk';
+// A real archive of even length, so that its halves give the progress 0.5.
+const PACKAGE = storedZip([{ name: 'classes.dex', data: Buffer.alloc(100, 0x64) }]);
 
 beforeEach(() => {
   mockRoutes.clear();
@@ -101,15 +104,16 @@ async function drain(url: string, vouched: Partial<PackageRef> = {}): Promise<nu
 }
 
 test('the package replaces the old file and reaches the installer through the file provider', async () => {
-  mockFiles.set(TARGET, 'an older, longer package');
+  mockFiles.set(TARGET, Buffer.alloc(5_000, 0x6f));
+  const half = PACKAGE.length / 2;
   mockRoutes.set('https://portal.example/app.apk', {
     status: 200,
-    headers: { 'content-length': '6' },
-    chunks: ['new', 'apk'],
+    headers: { 'content-length': String(PACKAGE.length) },
+    chunks: [PACKAGE.subarray(0, half), PACKAGE.subarray(half)],
   });
 
   expect(await drain('https://portal.example/app.apk')).toEqual([0.5, 1, 1]);
-  expect(mockFiles.get(TARGET)).toBe('newapk');
+  expect(mockFiles.get(TARGET)).toEqual(PACKAGE);
   expect(startActivity).toHaveBeenCalledWith('android.intent.action.VIEW', {
     data: 'content://com.dezeru.otp.FileSystemFileProvider/expo_files/dezeru-otp-update.apk',
     type: PACKAGE_MIME_TYPE,
@@ -118,25 +122,28 @@ test('the package replaces the old file and reaches the installer through the fi
 });
 
 test('an installer that cannot be started is reported with its message', async () => {
-  mockRoutes.set('https://portal.example/app.apk', { status: 200, chunks: ['apk'] });
+  mockRoutes.set('https://portal.example/app.apk', { status: 200, chunks: [PACKAGE] });
   startActivity.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
   await expect(drain('https://portal.example/app.apk')).rejects.toThrow(
     '설치를 시작하지 못했습니다: No Activity found to handle Intent',
   );
-  expect(mockFiles.get(TARGET)).toBe('apk');
+  expect(mockFiles.get(TARGET)).toEqual(PACKAGE);
 });
 
-test('an encoded body is refused before the file is touched', async () => {
-  mockFiles.set(TARGET, 'an older package');
+// The phone's client decodes gzip, br and zstd unasked and unnamed; a coding it still names came
+// with its bytes as they were sent.
+test('a body still under a content coding is refused before the file is touched', async () => {
+  const older = Buffer.from('an older package');
+  mockFiles.set(TARGET, older);
   mockRoutes.set('https://portal.example/app.apk', {
     status: 200,
-    headers: { 'content-length': '2', 'content-encoding': 'gzip' },
-    chunks: ['decoded', 'body'],
+    headers: { 'content-length': '2', 'content-encoding': 'deflate' },
+    chunks: ['x\u009c'],
   });
   await expect(drain('https://portal.example/app.apk')).rejects.toThrow(
-    '다운로드 실패 (압축된 응답: gzip)',
+    '다운로드 실패 (압축된 응답: deflate)',
   );
-  expect(mockFiles.get(TARGET)).toBe('an older package');
+  expect(mockFiles.get(TARGET)).toEqual(older);
 });
 
 test('a package that differs from its digest is deleted and never reaches the installer', async () => {
@@ -160,7 +167,7 @@ describe('redirects', () => {
         },
       );
     }
-    mockRoutes.set('https://portal.example/final.apk', { status: 200, chunks: ['apk'] });
+    mockRoutes.set('https://portal.example/final.apk', { status: 200, chunks: [PACKAGE] });
   }
 
   test('five are followed', async () => {

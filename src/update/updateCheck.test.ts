@@ -1,5 +1,13 @@
 /** @jest-environment node */
-import { reply, startLoopbackServer, type Handler, type LoopbackServer } from '../testing/loopback';
+import { gzipSync } from 'node:zlib';
+
+import {
+  chooseClient,
+  reply,
+  startLoopbackServer,
+  type Handler,
+  type LoopbackServer,
+} from '../testing/loopback';
 import { NO_UPDATE, type UpdateLevel, type UpdateStatus } from './manifest';
 import { UpdateService } from './updateService';
 
@@ -150,6 +158,33 @@ describe('the bound covers the whole response', () => {
     expect(await checkAgainst(slowBody, 100)).toBe(NO_UPDATE);
     // The same server within a larger bound does answer.
     expect((await checkAgainst(slowBody, 2_000)).level).toBe('forced');
+  });
+});
+
+// Node's fetch decodes gzip and still names it; the phone decodes it and drops its coding and
+// its length, so only the count of decoded bytes bounds it.
+describe.each(['node', 'phone'] as const)('on the %s client', (client) => {
+  beforeEach(() => chooseClient(client));
+  afterAll(() => chooseClient('node'));
+
+  const gzipped = (value: unknown) =>
+    reply(200, gzipSync(JSON.stringify(value)), { 'content-encoding': 'gzip' });
+
+  test('a gzip-encoded manifest is read', async () => {
+    expect((await checkAgainst(gzipped({ version_code: 14 }))).level).toBe('soft');
+  });
+
+  test('a gzip bomb past the manifest bound is none', async () => {
+    const bomb = { version_code: 14, mandatory: true, pad: ' '.repeat(20 << 20) };
+    expect(await checkAgainst(gzipped(bomb))).toBe(NO_UPDATE);
+  });
+
+  test('a whole manifest in a chunked body that never ends is none at the bound', async () => {
+    const stalled: Handler = (_request, response) => {
+      response.writeHead(200);
+      response.write(JSON.stringify({ version_code: 14, mandatory: true }));
+    };
+    expect(await checkAgainst(stalled, 150)).toBe(NO_UPDATE);
   });
 });
 

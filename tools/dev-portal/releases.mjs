@@ -1,6 +1,7 @@
 import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
+import { crc32 } from 'node:zlib';
 
 export const RELEASE_MODES = ['none', 'soft', 'forced', 'mismatch'];
 
@@ -77,12 +78,12 @@ export function servedSeed(code, versionCode) {
 }
 
 const CHUNK = 64 * 1024;
+const ENTRY_NAME = Buffer.from('stand-in.bin', 'latin1');
+// Local file header, central directory entry and end record around the one stored entry.
+const ZIP_OVERHEAD = 30 + 46 + 22 + 2 * ENTRY_NAME.length;
 
-/**
- * Deterministic stand-in bytes for the package of `seed`: a zip signature, then xorshift32
- * noise seeded by it, in chunks.
- */
-function* apkChunks(seed, size) {
+/** xorshift32 noise seeded by `seed`, `size` bytes in chunks. */
+function* noise(seed, size) {
   let state = (0x9e3779b9 ^ seed) >>> 0 || 1;
   for (let offset = 0; offset < size; offset += CHUNK) {
     const chunk = Buffer.alloc(Math.min(CHUNK, size - offset));
@@ -93,9 +94,47 @@ function* apkChunks(seed, size) {
       state >>>= 0;
       chunk[i] = state & 0xff;
     }
-    if (offset === 0) chunk.write('PK\u0003\u0004', 0, 'latin1');
     yield chunk;
   }
+}
+
+/**
+ * Deterministic stand-in for the package of `seed`: a real ZIP archive of exactly `size` bytes
+ * (the app hands only an archive to the installer) holding one stored entry of noise seeded by
+ * it, in chunks.
+ */
+function apkChunks(seed, size) {
+  if (!Number.isSafeInteger(size) || size < ZIP_OVERHEAD) {
+    throw new RangeError(`a package has at least ${ZIP_OVERHEAD} bytes`);
+  }
+  const length = size - ZIP_OVERHEAD;
+  const data = [...noise(seed, length)];
+  const crc = data.reduce((value, chunk) => crc32(chunk, value), 0);
+  const local = Buffer.alloc(30);
+  local.writeUInt32LE(0x04034b50, 0);
+  local.writeUInt16LE(20, 4); // version needed
+  local.writeUInt16LE(0x21, 12); // 1980-01-01
+  local.writeUInt32LE(crc, 14);
+  local.writeUInt32LE(length, 18);
+  local.writeUInt32LE(length, 22);
+  local.writeUInt16LE(ENTRY_NAME.length, 26);
+  const central = Buffer.alloc(46);
+  central.writeUInt32LE(0x02014b50, 0);
+  central.writeUInt16LE(20, 4); // version made by
+  central.writeUInt16LE(20, 6); // version needed
+  central.writeUInt16LE(0x21, 14);
+  central.writeUInt32LE(crc, 16);
+  central.writeUInt32LE(length, 20);
+  central.writeUInt32LE(length, 24);
+  central.writeUInt16LE(ENTRY_NAME.length, 28);
+  const directoryOffset = local.length + ENTRY_NAME.length + length;
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(1, 8);
+  end.writeUInt16LE(1, 10);
+  end.writeUInt32LE(central.length + ENTRY_NAME.length, 12);
+  end.writeUInt32LE(directoryOffset, 16);
+  return [Buffer.concat([local, ENTRY_NAME]), ...data, Buffer.concat([central, ENTRY_NAME, end])];
 }
 
 const digests = new Map();
@@ -116,7 +155,7 @@ let lastPackage = { key: '', chunks: [] };
 
 function packageChunks(seed, size) {
   const key = `${seed}:${size}`;
-  if (lastPackage.key !== key) lastPackage = { key, chunks: [...apkChunks(seed, size)] };
+  if (lastPackage.key !== key) lastPackage = { key, chunks: apkChunks(seed, size) };
   return lastPackage.chunks;
 }
 

@@ -48,6 +48,22 @@ const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?$/i;
 
+/**
+ * Whether a write comes from the portal's own pages or from no page at all (curl): the Host is
+ * one of the portal's own addresses (a foreign name resolving to 127.0.0.1 is not), and the
+ * Origin, when the browser sends one, is the portal's own. Under the pages' no-referrer policy
+ * a browser sends the Origin "null" even to the same origin; then only its fetch metadata, which
+ * no page can set, tells the portal's own form from a foreign or sandboxed page.
+ */
+function isOwnWrite(req, ownHosts) {
+  const host = (req.headers.host ?? '').toLowerCase();
+  if (!ownHosts.has(host)) return false;
+  const requestOrigin = req.headers.origin;
+  if (requestOrigin === undefined) return true;
+  if (requestOrigin === 'null') return req.headers['sec-fetch-site'] === 'same-origin';
+  return [...ownHosts].some((h) => requestOrigin === `http://${h}`);
+}
+
 class HttpError extends Error {
   constructor(status, message) {
     super(message);
@@ -180,6 +196,8 @@ export async function startDevPortal({
   const limiter = createRateLimiter({ ...handoffRateLimit, now });
   let mode = releaseMode;
   let origin = '';
+  // 127.0.0.1 and localhost name the same portal; filled in once the port is known.
+  const ownHosts = new Set();
 
   async function serveApp(req, res, pathname) {
     const file = pathname === '/' ? null : resolveInside(root, pathname);
@@ -314,6 +332,10 @@ export async function startDevPortal({
       res.setHeader('Vary', 'Origin');
     }
     try {
+      if (req.method !== 'GET' && req.method !== 'HEAD' && !isOwnWrite(req, ownHosts)) {
+        // A foreign page must not push an account or a release into a running preview.
+        throw new HttpError(403, 'cross-site request refused');
+      }
       await route(req, res);
     } catch (error) {
       if (res.headersSent) return void res.destroy();
@@ -334,6 +356,7 @@ export async function startDevPortal({
   });
   const bound = server.address().port;
   origin = `http://${HOST}:${bound}`;
+  ownHosts.add(`${HOST}:${bound}`).add(`localhost:${bound}`);
 
   return {
     port: bound,

@@ -2,9 +2,11 @@ import { Buffer } from 'node:buffer';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { crc32 } from 'node:zlib';
 
 import { DEMO_ACCOUNTS } from './accounts.mjs';
 import { PROJECT_ROOT, readAppIdentity } from './appConfig.mjs';
@@ -244,6 +246,9 @@ describe('releases', () => {
         assert.equal(bytes.length, 300_000);
         return createHash('sha256').update(bytes).digest('hex');
       };
+      // A real archive, as the app hands only one to the installer.
+      const bytes = Buffer.from(await (await fetch(apkUrl)).arrayBuffer());
+      assert.deepEqual(zipEntries(bytes), [{ name: 'stand-in.bin', size: 300_000 - 122 }]);
       const first = await digest(apkUrl);
       assert.equal(await digest(apkUrl), first);
       // The manifest vouches for exactly these bytes.
@@ -259,11 +264,120 @@ describe('releases', () => {
       assert.ok(manifest.version_code > 7 && manifest.min_version_code > 7);
       const bytes = Buffer.from(await (await fetch(manifest.apk_url)).arrayBuffer());
       assert.equal(bytes.length, manifest.apk_size);
-      assert.equal(bytes.subarray(0, 4).toString('latin1'), 'PK\u0003\u0004');
+      assert.deepEqual(zipEntries(bytes), [{ name: 'stand-in.bin', size: 100_000 - 122 }]);
       assert.match(manifest.apk_sha256, /^[0-9a-f]{64}$/);
       assert.notEqual(createHash('sha256').update(bytes).digest('hex'), manifest.apk_sha256);
     }));
 });
+
+describe('writes from other sites', () => {
+  /** A form POST with exactly these headers (Host included), as a browser or curl sends it. */
+  const rawPost = (portal, p, form, headers) =>
+    new Promise((resolve, reject) => {
+      const body = new URLSearchParams(form).toString();
+      const req = http.request(portal.origin + p, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(body),
+          ...headers,
+        },
+      });
+      req.once('error', reject);
+      req.once('response', (res) => {
+        res.resume();
+        res.once('end', () => resolve(res.statusCode));
+      });
+      req.end(body);
+    });
+
+  const routes = [
+    ['/dev/release', { mode: 'soft' }, 200],
+    ['/portal/handoff', { account: 'primary' }, 303],
+    ['/dev/handoff', { account: 'primary' }, 201],
+  ];
+  // Host and Origin as each kind of sender gives them; `own` is the portal's address.
+  const senders = [
+    ['curl, with no Origin', (own) => ({ host: own }), true],
+    ['the portal page', (own) => ({ host: own, origin: `http://${own}` }), true],
+    [
+      'the portal page under its no-referrer policy',
+      (own) => ({ host: own, origin: 'null', 'sec-fetch-site': 'same-origin' }),
+      true,
+    ],
+    [
+      'the portal page opened as localhost',
+      (own) => ({
+        host: own.replace('127.0.0.1', 'localhost'),
+        origin: `http://${own.replace('127.0.0.1', 'localhost')}`,
+      }),
+      true,
+    ],
+    ['a foreign page', (own) => ({ host: own, origin: 'https://evil.example' }), false],
+    [
+      'a foreign or sandboxed page under a no-referrer policy',
+      (own) => ({ host: own, origin: 'null', 'sec-fetch-site': 'cross-site' }),
+      false,
+    ],
+    ['an Origin "null" without fetch metadata', (own) => ({ host: own, origin: 'null' }), false],
+    [
+      'a foreign page claiming to be the same origin',
+      (own) => ({ host: own, origin: 'https://evil.example', 'sec-fetch-site': 'same-origin' }),
+      false,
+    ],
+    [
+      'a page on another loopback port',
+      (own) => ({ host: own, origin: 'http://127.0.0.1:1' }),
+      false,
+    ],
+    [
+      'a foreign name rebound to 127.0.0.1',
+      (own) => ({ host: own.replace('127.0.0.1', 'evil.example'), origin: 'http://evil.example' }),
+      false,
+    ],
+    ['a foreign Host without Origin', () => ({ host: 'evil.example' }), false],
+  ];
+
+  for (const [p, form, allowed] of routes) {
+    for (const [sender, headersFor, accepted] of senders) {
+      test(`POST ${p} from ${sender}: ${accepted ? allowed : 403}`, () =>
+        withPortal({}, async (portal) => {
+          const own = new URL(portal.origin).host;
+          assert.equal(await rawPost(portal, p, form, headersFor(own)), accepted ? allowed : 403);
+          // A refused write changes nothing.
+          assert.equal(portal.releaseMode, accepted && p === '/dev/release' ? 'soft' : 'none');
+        }));
+    }
+  }
+});
+
+/**
+ * The entries of a ZIP archive, read from its end record through its central directory to
+ * each local header; throws where a ZIP reader would refuse the bytes.
+ */
+function zipEntries(bytes) {
+  const end = bytes.lastIndexOf(Buffer.from('PK\u0005\u0006', 'latin1'));
+  assert.ok(end >= 0 && end + 22 + bytes.readUInt16LE(end + 20) === bytes.length, 'end record');
+  const count = bytes.readUInt16LE(end + 10);
+  let at = bytes.readUInt32LE(end + 16);
+  assert.equal(at + bytes.readUInt32LE(end + 12), end, 'central directory before the end record');
+  const entries = [];
+  for (let i = 0; i < count; i++) {
+    assert.equal(bytes.readUInt32LE(at), 0x02014b50, 'central directory entry');
+    const [crc, size, nameLength] = [at + 16, at + 24, at + 28].map((o, j) =>
+      j < 2 ? bytes.readUInt32LE(o) : bytes.readUInt16LE(o),
+    );
+    const local = bytes.readUInt32LE(at + 42);
+    assert.equal(bytes.readUInt32LE(local), 0x04034b50, 'local file header');
+    assert.equal(bytes.readUInt16LE(local + 8), 0, 'stored');
+    const start = local + 30 + bytes.readUInt16LE(local + 26) + bytes.readUInt16LE(local + 28);
+    const data = bytes.subarray(start, start + size);
+    assert.equal(crc32(data), crc, 'CRC-32 of the entry');
+    entries.push({ name: bytes.toString('utf8', at + 46, at + 46 + nameLength), size });
+    at += 46 + nameLength + bytes.readUInt16LE(at + 30) + bytes.readUInt16LE(at + 32);
+  }
+  return entries;
+}
 
 describe('App Links', () => {
   const FP = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0')).join(':');
