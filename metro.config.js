@@ -22,4 +22,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// The error guard logs each error's class name (constructor.name). Terser renames classes in a
+// minified bundle (the web export, or a phone bundle without bytecode), libraries' too: Expo's
+// CodedError, which native modules reject with, read "t". Keeping class names costs the web
+// bundle about 17 kB; Hermes bytecode exports skip Terser and keep them regardless.
+config.transformer.minifierConfig = { ...config.transformer.minifierConfig, keep_classnames: true };
+
 module.exports = config;

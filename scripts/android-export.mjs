@@ -2,10 +2,11 @@
 // Builds the phone's JavaScript the way a release does (Metro + Hermes bytecode) into a temporary
 // folder, so a module that resolves only for the web or a syntax Hermes rejects fails here rather
 // than in an EAS build. Also reports what the export ships: the bytecode and its assets, and which
-// icon fonts are among them.
+// icon fonts are among them, and checks that error classes keep their names in the bytecode.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +18,24 @@ const ICON_FONTS = path.join(
 );
 /** The icon fonts the app draws. */
 export const DRAWN_ICON_FONTS = ['MaterialIcons'];
+/**
+ * Error classes whose run-time name the error guard prints: the app's own, and the one Expo's
+ * native modules reject with.
+ */
+export const NAMED_ERROR_CLASSES = ['AppException', 'HandoffExpired', 'CodedError'];
+
+// The Hermes compiler Expo's export uses: the one react-native depends on.
+const require = createRequire(import.meta.url);
+const HERMESC = path.join(
+  path.dirname(
+    require.resolve('hermes-compiler/package.json', {
+      paths: [path.dirname(require.resolve('react-native/package.json'))],
+    }),
+  ),
+  'hermesc',
+  { darwin: 'osx-bin/hermesc', win32: 'win64-bin/hermesc.exe' }[process.platform] ??
+    'linux64-bin/hermesc',
+);
 
 function run(command, args) {
   return new Promise((resolve, reject) => {
@@ -31,6 +50,19 @@ function run(command, args) {
         : reject(new Error(`${command} ${args.join(' ')} exited ${code}\n${output}`)),
     );
   });
+}
+
+/**
+ * The names of the functions and class constructors in a Hermes bytecode file, as the compiler's
+ * disassembly lists them: what `constructor.name` reads on the phone.
+ */
+export async function bytecodeFunctionNames(hbcFile) {
+  const dump = await run(HERMESC, ['-dump-bytecode', hbcFile]);
+  const names = new Set();
+  for (const [, name] of dump.matchAll(/^(?:NC)?(?:Function|Constructor)<([^>\n]*)>\(/gm)) {
+    names.add(name);
+  }
+  return names;
 }
 
 const md5 = (bytes) => createHash('md5').update(bytes).digest('hex');
@@ -59,8 +91,10 @@ export async function exportAndroid() {
         iconFonts.push(path.parse(file).name);
       }
     }
+    const functionNames = await bytecodeFunctionNames(path.join(out, bundle));
     return {
       hbcBytes: (await stat(path.join(out, bundle))).size,
+      unnamedErrorClasses: NAMED_ERROR_CLASSES.filter((name) => !functionNames.has(name)),
       assetBytes: await sizeOf(path.join(out, 'assets')),
       iconFonts,
     };
@@ -83,4 +117,11 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     );
     process.exit(1);
   }
+  if (result.unnamedErrorClasses.length) {
+    console.error(
+      `error classes renamed in the bytecode, so the error guard would not name them: [${result.unnamedErrorClasses}]`,
+    );
+    process.exit(1);
+  }
+  console.log(`error classes keep their names: ${NAMED_ERROR_CLASSES.join(', ')}`);
 }

@@ -8,6 +8,7 @@ bash scripts/ensure-system-deps.sh
 
 echo "== type check"
 npx tsc --noEmit
+npx tsc --noEmit -p tsconfig.web.json
 
 echo "== lint"
 npx eslint . --max-warnings 0

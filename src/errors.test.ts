@@ -14,11 +14,6 @@ describe('describeError', () => {
   ])('%p is shown as %j', (error, text) => {
     expect(describeError(error)).toBe(text);
   });
-
-  test('HandoffExpired is told apart by its type', () => {
-    expect(new HandoffExpired()).toBeInstanceOf(HandoffExpired);
-    expect(new HandoffExpired()).not.toBeInstanceOf(AppException);
-  });
 });
 
 describe('the error guard', () => {
@@ -28,6 +23,10 @@ describe('the error guard', () => {
       'DEZERU_ZONE_ERROR: TypeError: TypeError: x is not a function',
     ],
     [new AppException('boom'), 'DEZERU_ZONE_ERROR: AppException: Exception: boom'],
+    [
+      new HandoffExpired(),
+      'DEZERU_ZONE_ERROR: HandoffExpired: HandoffExpired: hand-off token expired',
+    ],
     ['text', 'DEZERU_ZONE_ERROR: String: text'],
     [null, 'DEZERU_ZONE_ERROR: Null: null'],
     [Object.create(null), 'DEZERU_ZONE_ERROR: object: [object Object]'],

@@ -1,4 +1,13 @@
+import { renderHook, waitFor } from '@testing-library/react-native';
+import type { BarcodeScanningResult } from 'expo-camera';
+import { useWebBarcodeScanner } from 'expo-camera/build/web/useWebBarcodeScanner';
+
 import { framePoints, outline, type Point } from './cameraReads';
+
+// The browser camera's own scanner loop runs; only the decoder is replaced, by one that sees a
+// code at fixed points of the video frame.
+jest.mock('expo-camera/build/web/WebBarcodeScanner', () => ({ detect: jest.fn() }));
+const decoder = jest.requireMock<{ detect: jest.Mock }>('expo-camera/build/web/WebBarcodeScanner');
 
 describe('outline', () => {
   it('prefers the corner points and falls back to the bounding box', () => {
@@ -26,30 +35,69 @@ describe('outline', () => {
 });
 
 describe('framePoints', () => {
-  // The browser scanner's mapping from frame to view, as it stands: view width and height swapped.
-  function scannerMapping(
-    p: Point,
-    v: { videoWidth: number; videoHeight: number; clientWidth: number; clientHeight: number },
+  const frame: Point[] = [
+    { x: 400, y: 150 },
+    { x: 880, y: 150 },
+    { x: 880, y: 570 },
+    { x: 400, y: 570 },
+  ];
+
+  /** What expo-camera's web scanner reports for a code at `frame` in a video shown as `video`. */
+  async function scannerReport(
+    video: { videoWidth: number; videoHeight: number; clientWidth: number; clientHeight: number },
     mirrored: boolean,
-  ): Point {
-    const scaleX = v.clientHeight / v.videoWidth;
-    const scaleY = v.videoHeight / v.clientWidth;
-    return { x: mirrored ? v.clientHeight - p.x * scaleX : p.x * scaleX, y: p.y * scaleY };
+  ): Promise<readonly Point[]> {
+    decoder.detect.mockResolvedValue([
+      {
+        type: 'qr',
+        data: 'x',
+        cornerPoints: frame,
+        bounds: { origin: { x: 400, y: 150 }, size: { width: 480, height: 420 } },
+      },
+    ]);
+    const element = { ...video, readyState: 4, HAVE_ENOUGH_DATA: 4 };
+    const onScanned = jest.fn<void, [{ nativeEvent: BarcodeScanningResult }]>();
+    renderHook(() =>
+      useWebBarcodeScanner(
+        { current: element as unknown as HTMLVideoElement },
+        {
+          isEnabled: true,
+          barcodeTypes: ['qr'],
+          interval: 0,
+          isMirrored: mirrored,
+          onScanned,
+        },
+      ),
+    );
+    await waitFor(() => expect(onScanned).toHaveBeenCalledTimes(1));
+    return onScanned.mock.calls[0]![0].nativeEvent.cornerPoints;
   }
 
-  it.each([false, true])('recovers frame coordinates (mirrored %s)', (mirrored) => {
-    const video = { videoWidth: 1280, videoHeight: 720, clientWidth: 360, clientHeight: 640 };
-    const frame = [
-      { x: 400, y: 150 },
-      { x: 880, y: 570 },
-    ];
-    const seen = frame.map((p) => scannerMapping(p, video, mirrored));
-    const back = framePoints(seen, { ...video, mirrored });
-    expect(back.width).toBe(1280);
-    expect(back.height).toBe(720);
-    back.points.forEach((p, i) => {
-      expect(p.x).toBeCloseTo(frame[i]!.x);
-      expect(p.y).toBeCloseTo(frame[i]!.y);
+  beforeEach(() => {
+    (globalThis as { createImageBitmap?: unknown }).createImageBitmap = async () => ({
+      close() {},
     });
   });
+  afterEach(() => {
+    delete (globalThis as { createImageBitmap?: unknown }).createImageBitmap;
+  });
+
+  it.each([
+    ['a portrait view of a landscape video', 360, 640, false],
+    ['a portrait view of a landscape video, mirrored', 360, 640, true],
+    ['a view the size of the video', 1280, 720, false],
+    ['a view not laid out yet, mirrored', 0, 0, true],
+  ])(
+    'gives back the frame points from what the scanner reports: %s',
+    async (_case, clientWidth, clientHeight, mirrored) => {
+      const video = { videoWidth: 1280, videoHeight: 720, clientWidth, clientHeight };
+      const reported = await scannerReport(video, mirrored);
+      const back = framePoints(reported, { ...video, mirrored });
+      expect([back.width, back.height]).toEqual([1280, 720]);
+      back.points.forEach((p, i) => {
+        expect(p.x).toBeCloseTo(frame[i]!.x);
+        expect(p.y).toBeCloseTo(frame[i]!.y);
+      });
+    },
+  );
 });

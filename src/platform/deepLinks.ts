@@ -1,22 +1,11 @@
 import * as Linking from 'expo-linking';
 
-export interface LinkSubscription {
-  remove(): void;
-}
+import type { DeepLinks } from './deepLinks.types';
 
-/** The link that started the app, or null when it was started some other way. */
-export function getInitialLink(): Promise<string | null> {
-  return Linking.getInitialURL();
-}
+export const getInitialLink: DeepLinks['getInitialLink'] = () => Linking.getInitialURL();
 
-/**
- * Reports every link that reaches the running app. The native source has no error channel;
- * `onError` is there for sources that have one.
- */
-export function addLinkListener(
-  onLink: (link: string) => void,
-  _onError?: (error: unknown) => void,
-): LinkSubscription {
+// React Native's url event carries links only: the source has no error channel.
+export const addLinkListener: DeepLinks['addLinkListener'] = (onLink) => {
   const subscription = Linking.addEventListener('url', (event) => onLink(event.url));
   return { remove: () => subscription.remove() };
-}
+};

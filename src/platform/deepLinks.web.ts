@@ -1,6 +1,4 @@
-import type { LinkSubscription } from './deepLinks';
-
-export type { LinkSubscription } from './deepLinks';
+import type { DeepLinks } from './deepLinks.types';
 
 // The preview lives at "/"; any other address is a link that was opened into it.
 const HOME = '/';
@@ -20,21 +18,18 @@ function scrub(): void {
 }
 
 /** The address the page was opened with, given out once; the address bar is then reset. */
-export async function getInitialLink(): Promise<string | null> {
+export const getInitialLink: DeepLinks['getInitialLink'] = async () => {
   const link = startLink;
   startLink = null;
   if (link !== null) scrub();
   return link;
-}
+};
 
 /**
  * Later links: history moves and hash changes that land on a link, and clicks on same-page
- * links to "/handoff/…", which are kept from reloading the app. The page has no error channel.
+ * links to "/handoff/…", which are kept from reloading the app.
  */
-export function addLinkListener(
-  onLink: (link: string) => void,
-  _onError?: (error: unknown) => void,
-): LinkSubscription {
+export const addLinkListener: DeepLinks['addLinkListener'] = (onLink) => {
   if (typeof window === 'undefined') return { remove: () => {} };
 
   const onNavigate = () => {
@@ -66,4 +61,4 @@ export function addLinkListener(
       document.removeEventListener('click', onClick);
     },
   };
-}
+};

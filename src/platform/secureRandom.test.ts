@@ -1,38 +1,33 @@
+import { randomFillSync } from 'node:crypto';
+
 import { secureRandomBytes } from './secureRandom';
 
-describe('secureRandomBytes', () => {
-  const realCrypto = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
-  const realExpo = globalThis.expo;
+interface NativeCrypto {
+  getRandomValues?: (typedArray: Uint8Array) => void;
+}
 
-  /** The runtime as Hermes under Expo has it: no Web Crypto, and `expo.uuidv4` as given. */
-  function withoutWebCrypto(uuidv4?: () => string) {
-    Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
-    globalThis.expo = (uuidv4 ? { uuidv4 } : undefined) as typeof globalThis.expo;
-  }
+// expo-crypto's own JS runs; its native module stands in as expo-crypto's
+// android/src/main/java/expo/modules/crypto/CryptoModule.kt behaves: getRandomValues fills the
+// whole typed array in place from java.security.SecureRandom and returns nothing.
+jest.mock('expo-crypto/build/ExpoCrypto', () => ({ __esModule: true, default: {} }));
+const native = jest.requireMock<{ default: NativeCrypto }>('expo-crypto/build/ExpoCrypto').default;
 
-  afterEach(() => {
-    if (realCrypto) Object.defineProperty(globalThis, 'crypto', realCrypto);
-    globalThis.expo = realExpo;
-  });
+let written: Uint8Array[] = [];
+beforeEach(() => {
+  written = [];
+  native.getRandomValues = (typedArray) => {
+    randomFillSync(typedArray);
+    written.push(Uint8Array.from(typedArray));
+  };
+});
 
-  test('takes Web Crypto where the runtime has it', () => {
-    const fill = jest.spyOn(globalThis.crypto, 'getRandomValues');
-    expect(secureRandomBytes(3)).toHaveLength(3);
-    expect(fill).toHaveBeenCalledTimes(1);
-    fill.mockRestore();
-  });
+test.each([1, 2, 16])('gives %i bytes, the ones the platform generator wrote', (length) => {
+  const bytes = secureRandomBytes(length);
+  expect(bytes).toHaveLength(length);
+  expect(written).toEqual([bytes]);
+});
 
-  test("without Web Crypto, takes the random first 12 hex digits of Expo's native UUIDs", () => {
-    const uuids = ['0123abcd-4567-4fff-bfff-ffffffffffff', '89efcdab-0123-4fff-bfff-ffffffffffff'];
-    withoutWebCrypto(() => uuids.shift()!);
-    expect([...secureRandomBytes(8)]).toEqual([0x01, 0x23, 0xab, 0xcd, 0x45, 0x67, 0x89, 0xef]);
-  });
-
-  test.each([
-    ['nothing at all', undefined],
-    ['a generator that gives no UUID', () => 'not a uuid'],
-  ])('with %s it throws rather than fall back to Math.random', (_name, uuidv4) => {
-    withoutWebCrypto(uuidv4);
-    expect(() => secureRandomBytes(2)).toThrow();
-  });
+test('a build without the native generator throws rather than fall back to weaker bytes', () => {
+  delete native.getRandomValues;
+  expect(() => secureRandomBytes(2)).toThrow(TypeError);
 });

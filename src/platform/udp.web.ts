@@ -1,6 +1,6 @@
-import type { DatagramSocket } from './udp';
+import type { Udp } from './udp.types';
 
 /** Browsers have no UDP: every attempt fails, which callers treat like being offline. */
-export async function createUdpSocket(): Promise<DatagramSocket> {
+export const createUdpSocket: Udp['createUdpSocket'] = async () => {
   throw new Error('UDP sockets are not available in the browser');
-}
+};

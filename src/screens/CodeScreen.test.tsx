@@ -1,5 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+// otpauth's Node build (its HMAC from node:crypto); the default entry is ESM, which Jest here
+// does not transform.
+import { TOTP } from 'otpauth/dist/otpauth.node.cjs';
 import { Profiler } from 'react';
 import { DeviceEventEmitter } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
@@ -30,8 +33,10 @@ function warningText(seconds: number): string {
   return `⚠️ 폰 시계가 약 ${seconds}초 어긋나 있습니다 — 설정에서 자동 날짜·시간을 켜세요 (출입이 거부될 수 있음)`;
 }
 
+// The code a gate reader expects now, from an independent TOTP implementation.
+const reference = new TOTP({ secret: SECRET, algorithm: 'SHA1', digits: 6, period: 30 });
 function expectedCode(): string {
-  return Totp.code(SECRET, Math.floor(Date.now() / 1000));
+  return reference.generate({ timestamp: Date.now() });
 }
 
 function renderCode(profile = PROFILE) {

@@ -60,7 +60,6 @@ test.each([
   handoffTokenStream().listen((token) => got.push(token));
   await settle();
   answer();
-  links.error(new Error('bad intent'));
   links.open(link('after'));
   await settle();
   expect(got).toEqual(['after']);

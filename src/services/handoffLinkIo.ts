@@ -1,4 +1,5 @@
-import { addLinkListener, getInitialLink, type LinkSubscription } from '../platform/deepLinks';
+import { addLinkListener, getInitialLink } from '../platform/deepLinks';
+import type { LinkSubscription } from '../platform/deepLinks.types';
 import { Handoff } from './handoff';
 
 export interface TokenSubscription {
@@ -44,7 +45,7 @@ export function handoffTokenStream(): TokenStream {
   }, 0);
   let later: LinkSubscription | null = null;
   try {
-    later = addLinkListener(emit, () => {});
+    later = addLinkListener(emit);
   } catch {
     // Without later links the start link still counts.
   }

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { DatagramSocket } from '../platform/udp';
+import type { DatagramSocket } from '../platform/udp.types';
 import { Sntp, type SntpOptions } from './sntp';
 import { clockOffsetMs, ntpToUnixMs, unixMsToNtp, type NtpTimestamp } from './sntpPacket';
 

@@ -1,5 +1,6 @@
 import { secureRandomBytes } from '../platform/secureRandom';
-import { createUdpSocket, type DatagramSender, type DatagramSocket } from '../platform/udp';
+import { createUdpSocket } from '../platform/udp';
+import type { DatagramSender, DatagramSocket } from '../platform/udp.types';
 import {
   buildRequest,
   checkReply,

@@ -1,12 +1,8 @@
 // Jest fake of the deep-link source. The start link answers at once with `startLink`, or,
-// after `holdStart()`, waits until the test answers it; later links and errors go to whoever
-// listens.
-import type { LinkSubscription } from '../deepLinks';
+// after `holdStart()`, waits until the test answers it; later links go to whoever listens.
+import type { DeepLinks } from '../deepLinks.types';
 
-interface Listener {
-  onLink(link: string): void;
-  onError?(error: unknown): void;
-}
+type Listener = (link: string) => void;
 
 export const deepLinksFake = {
   startLink: null as string | null,
@@ -34,24 +30,19 @@ export const deepLinksFake = {
   },
   /** A link that reaches the running app. */
   open(link: string): void {
-    for (const listener of [...this.listeners]) listener.onLink(link);
-  },
-  error(error: unknown): void {
-    for (const listener of [...this.listeners]) listener.onError?.(error);
+    for (const listener of [...this.listeners]) listener(link);
   },
 };
 
-export function getInitialLink(): Promise<string | null> {
+export const getInitialLink: DeepLinks['getInitialLink'] = () => {
   deepLinksFake.asked += 1;
   if (!deepLinksFake.holding) return Promise.resolve(deepLinksFake.startLink);
   return new Promise((resolve, reject) => deepLinksFake.pending.push({ resolve, reject }));
-}
+};
 
-export function addLinkListener(
-  onLink: (link: string) => void,
-  onError?: (error: unknown) => void,
-): LinkSubscription {
-  const listener: Listener = { onLink, onError };
+export const addLinkListener: DeepLinks['addLinkListener'] = (onLink) => {
+  // Wrapped, so the same callback listening twice counts twice, as with React Native's emitter.
+  const listener: Listener = (link) => onLink(link);
   deepLinksFake.listeners.add(listener);
   return { remove: () => void deepLinksFake.listeners.delete(listener) };
-}
+};
