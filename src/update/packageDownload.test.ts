@@ -402,7 +402,7 @@ describe('against a loopback server', () => {
     const notVouched = 'Exception: 받은 파일이 업데이트 정보와 다릅니다 (SHA-256 불일치)';
     const wrongSize = (n: number) =>
       `Exception: 받은 파일의 크기가 업데이트 정보와 다릅니다 (${n}/${size} 바이트)`;
-    const notAPackage = 'Exception: 받은 파일이 설치 파일이 아닙니다. 잠시 후 다시 시도해 주세요';
+    const notAPackage = 'Exception: 받은 파일이 설치 파일이 아닙니다. 잠시 후 다시 시도해 주세요.';
     const encoded = (coding: string) => `Exception: 다운로드 실패 (압축된 응답: ${coding})`;
     const html = '<!doctype html><html><body>Please log in</body></html>\n';
     const page24 = '<html>Not found</html>\r\n';

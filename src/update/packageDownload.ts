@@ -20,7 +20,7 @@ export const PACKAGE_MAX_BYTES = 256 * 1024 * 1024;
 const UNSAFE_URL = '안전하지 않은 다운로드 주소입니다 (HTTPS만 허용)';
 const STALLED = '다운로드 응답이 없습니다';
 const NOT_VOUCHED = '받은 파일이 업데이트 정보와 다릅니다 (SHA-256 불일치)';
-const NOT_A_PACKAGE = '받은 파일이 설치 파일이 아닙니다. 잠시 후 다시 시도해 주세요';
+const NOT_A_PACKAGE = '받은 파일이 설치 파일이 아닙니다. 잠시 후 다시 시도해 주세요.';
 
 /** A file opened for writing from its start. */
 export interface FileSink {
