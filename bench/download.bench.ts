@@ -9,7 +9,7 @@ import { closeSync, existsSync, mkdtempSync, openSync, rmSync, writeSync } from 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createHttpClient, type Transport } from '../src/platform/httpClient';
+import { createHttpClient, type Transport } from '../src/net/httpClient';
 import { runApkUpdate, type FileSink, type PackageFiles } from '../src/update/packageDownload';
 
 const MIB = 1024 * 1024;

@@ -2,7 +2,7 @@
 // otpauth library generating the same codes in the same run.
 import * as OTPAuth from 'otpauth';
 
-import { Totp } from '../src/services/totp';
+import { Totp } from '../src/code/totp';
 
 const SECRET = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP';
 const CALLS = 200_000;

@@ -306,7 +306,7 @@ async function main() {
     await copyTrackedFiles(work);
     await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], work);
     const { resolveBuildSettings } = tsxRequire(
-      path.join(ROOT, 'src/buildSettings.ts'),
+      path.join(ROOT, 'src/app/buildSettings.ts'),
       import.meta.url,
     );
     const portalHost = new URL(resolveBuildSettings(process.env).portalBaseUrl).hostname;

@@ -36,7 +36,7 @@ jest.mock('./platform/udp', () => ({
   },
 }));
 // No installer here; offline, the update check fails quietly and the guard shows its child.
-jest.mock('./update/packageFiles');
+jest.mock('./platform/packageFiles');
 jest.mock('./platform/appVersion', () => ({ buildNumber: () => '1' }));
 jest.mock('./platform/deepLinks');
 // The portal's hand-off endpoint: each token answers once, then is gone. Nothing else answers.

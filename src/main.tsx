@@ -11,13 +11,13 @@ import { lazy, Suspense, useEffect } from 'react';
 import { Dimensions, Platform, View } from 'react-native';
 
 import { installErrorGuard } from './errors';
-import { type RootStackParamList, settleResult } from './navigation';
-import { paperSettings } from './PaperIcon';
+import { type RootStackParamList, settleResult } from './app/navigation';
+import { paperSettings } from './ui/PaperIcon';
 import { GestureRoot } from './platform/gestureRoot';
-import { lazyImport } from './platform/lazyImport';
+import { lazyImport } from './ui/lazyImport';
 import { requestPortrait } from './platform/orientation';
-import { RootScreen } from './RootScreen';
-import { PAGE_BACKGROUND, theme } from './theme';
+import { RootScreen } from './registration/RootScreen';
+import { PAGE_BACKGROUND, theme } from './ui/theme';
 import { UpdateGuard } from './update/UpdateGuard';
 import { UpdateSheetSlot } from './update/UpdateSheetSlot';
 
@@ -51,7 +51,7 @@ function HomeRoute() {
 
 // The camera scanner and its decoder load with the add-profile page, not with the app.
 const AddProfileScreen = lazy(() =>
-  lazyImport(() => import('./screens/AddProfileScreen')).then((m) => ({
+  lazyImport(() => import('./registration/AddProfileScreen')).then((m) => ({
     default: m.AddProfileScreen,
   })),
 );

@@ -1,8 +1,8 @@
 // What an account must look like before the app registers it, whichever road it came by. Every
 // text field is shown on screen (and in the replace dialog), and the secret is decoded for every
 // code. Profiles already stored are not checked again: they load as they are.
-import type { ProfileFields } from '../models/profile';
-import { Totp } from './totp';
+import type { ProfileFields } from './profile';
+import { Totp } from '../code/totp';
 
 /** Far above any portal account; long enough to scroll, short enough to lay out. */
 export const MAX_TEXT_LENGTH = 256;

@@ -1,4 +1,4 @@
-import { Profile } from '../models/profile';
+import { Profile } from './profile';
 import { isRegistrable } from './accountCheck';
 
 // RFC 3986 appendix B, with the scheme required.

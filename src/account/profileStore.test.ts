@@ -1,4 +1,4 @@
-import { Profile } from '../models/profile';
+import { Profile } from './profile';
 import type * as LegacyFake from '../platform/__mocks__/legacyPreferences';
 import type * as SecureStoreFake from '../platform/__mocks__/secureStore';
 import { ProfileStore } from './profileStore';

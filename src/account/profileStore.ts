@@ -1,4 +1,4 @@
-import { Profile } from '../models/profile';
+import { Profile } from './profile';
 import * as legacyPreferences from '../platform/legacyPreferences';
 import * as secureStore from '../platform/secureStore';
 

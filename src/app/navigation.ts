@@ -1,6 +1,6 @@
 import type { NavigationProp } from '@react-navigation/native';
 
-import type { Profile } from './models/profile';
+import type { Profile } from '../account/profile';
 
 export type RootStackParamList = {
   Home: undefined;

@@ -6,20 +6,20 @@ import { ProgressBar } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 import Svg from 'react-native-svg';
 
-import { Profile } from '../models/profile';
+import { Profile } from '../account/profile';
 import type * as ComfortFake from '../platform/__mocks__/screenComfort';
-import type * as SntpFake from '../services/__mocks__/sntp';
-import { Totp } from '../services/totp';
+import type * as SntpFake from './__mocks__/sntp';
+import { Totp } from './totp';
 import { advance, renderScreen, settle } from '../testing/renderScreen';
 import { CodeScreen } from './CodeScreen';
 
 jest.mock('../platform/screenComfort');
-jest.mock('../services/sntp');
+jest.mock('./sntp');
 
 const { screenComfortFake: comfort } = jest.requireMock<typeof ComfortFake>(
   '../platform/screenComfort',
 );
-const { sntpFake: sntp } = jest.requireMock<typeof SntpFake>('../services/sntp');
+const { sntpFake: sntp } = jest.requireMock<typeof SntpFake>('./sntp');
 
 // A period boundary: 2026-01-01T00:00:00Z is a multiple of 30 s.
 const PERIOD_START = Date.UTC(2026, 0, 1);

@@ -3,18 +3,18 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { Appbar, ProgressBar, Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
-import type { Profile } from '../models/profile';
+import type { Profile } from '../account/profile';
 import {
   acquireWakeLock,
   releaseWakeLock,
   resetWindowBrightness,
   setWindowBrightness,
 } from '../platform/screenComfort';
-import { Sntp } from '../services/sntp';
-import { Totp } from '../services/totp';
-import { ConfirmDialog } from './ConfirmDialog';
-import { TooltipAction } from './TooltipAction';
-import { ACCENT_BLUE, PAGE_BACKGROUND, SECONDARY_GREY, WARNING_ORANGE } from '../theme';
+import { Sntp } from './sntp';
+import { Totp } from './totp';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
+import { TooltipAction } from '../ui/TooltipAction';
+import { ACCENT_BLUE, PAGE_BACKGROUND, SECONDARY_GREY, WARNING_ORANGE } from '../ui/theme';
 
 export interface CodeScreenProps {
   profile: Profile;

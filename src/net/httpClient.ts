@@ -2,7 +2,7 @@
 // browser and Node's own fetch run the same rules: redirects counted and vetted by hand, the
 // deadline, the body cap and the check that a body is not shorter than it said. No platform
 // imports here.
-import { isAllowedServerUrl } from '../buildSettings';
+import { isAllowedServerUrl } from '../app/buildSettings';
 
 export interface HeadersLike {
   get(name: string): string | null;

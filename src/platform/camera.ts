@@ -2,7 +2,7 @@ import { Camera, CameraView } from 'expo-camera';
 import type { BarcodeScanningResult, CameraMountError, CameraViewProps } from 'expo-camera';
 import { Linking } from 'react-native';
 
-import { outline, type ReadPoints } from './cameraReads';
+import { outline, type ReadPoints } from '../registration/cameraReads';
 
 export { CameraView };
 export type { BarcodeScanningResult, CameraMountError, CameraViewProps, ReadPoints };

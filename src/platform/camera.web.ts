@@ -2,7 +2,7 @@ import { Camera } from 'expo-camera';
 import type { BarcodeScanningResult, CameraMountError, CameraViewProps } from 'expo-camera';
 import { type RefObject, useEffect, useState } from 'react';
 
-import { framePoints, outline, type ReadPoints } from './cameraReads';
+import { framePoints, outline, type ReadPoints } from '../registration/cameraReads';
 import { watchVideoTrack, WebCameraView as CameraView } from './WebCameraView';
 
 export { CameraView };

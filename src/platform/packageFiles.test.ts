@@ -3,8 +3,8 @@
 // the intent launcher.
 import * as IntentLauncher from 'expo-intent-launcher';
 
-import { http } from '../platform/http';
-import { PACKAGE_MIME_TYPE, runApkUpdate, type PackageRef } from './packageDownload';
+import { http } from './http';
+import { PACKAGE_MIME_TYPE, runApkUpdate, type PackageRef } from '../update/packageDownload';
 import { packageFiles } from './packageFiles';
 
 type Route = { status: number; headers?: Record<string, string>; chunks?: string[] };

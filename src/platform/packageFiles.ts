@@ -3,7 +3,7 @@
 import { File, FileMode, Paths } from 'expo-file-system';
 import * as IntentLauncher from 'expo-intent-launcher';
 
-import type { FileSink, OpenerAnswer, PackageFiles } from './packageDownload';
+import type { FileSink, OpenerAnswer, PackageFiles } from '../update/packageDownload';
 
 const ACTION_VIEW = 'android.intent.action.VIEW';
 const FLAG_GRANT_READ_URI_PERMISSION = 0x00000001;

@@ -1,6 +1,6 @@
 // Browser preview: the package streams into memory and a browser download of
 // "dezeru-otp-update.apk" stands in for the system installer.
-import type { FileSink, OpenerAnswer, PackageFiles } from './packageDownload';
+import type { FileSink, OpenerAnswer, PackageFiles } from '../update/packageDownload';
 
 const MEMORY_DIRECTORY = 'memory:';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Profile } from '../models/profile';
-import { openAddProfile } from '../navigation';
+import { Profile } from '../account/profile';
+import { openAddProfile } from '../app/navigation';
 import type { BarcodeScanningResult, CameraPermissionAnswer } from '../platform/camera';
 import { advance, renderScreen, settle } from '../testing/renderScreen';
 import { AddProfileScreen, NO_CAMERA, permStateFor, SCAN_ERROR } from './AddProfileScreen';
@@ -13,7 +13,7 @@ jest.mock('../platform/camera', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   const { outline } =
-    jest.requireActual<typeof import('../platform/cameraReads')>('../platform/cameraReads');
+    jest.requireActual<typeof import('./cameraReads')>('./cameraReads');
   const fake = {
     requests: [] as { resolve: (a: unknown) => void; reject: (e: unknown) => void }[],
     settingsOpened: 0,

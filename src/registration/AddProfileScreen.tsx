@@ -4,17 +4,17 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 
 import { describeError } from '../errors';
-import { Glyph, type GlyphName } from '../Glyph';
-import { keepWords } from '../keepWords';
-import type { Profile } from '../models/profile';
-import { type RootStackParamList, settleResult } from '../navigation';
+import { Glyph, type GlyphName } from '../ui/Glyph';
+import { keepWords } from '../ui/keepWords';
+import type { Profile } from '../account/profile';
+import { type RootStackParamList, settleResult } from '../app/navigation';
 import {
   type CameraPermissionAnswer,
   openAppSettings,
   requestCameraPermission,
 } from '../platform/camera';
-import { parseOtpauthUri } from '../services/otpauth';
-import { LIGHT_GREY, PAGE_BACKGROUND, RED_900, SECONDARY_GREY } from '../theme';
+import { parseOtpauthUri } from '../account/otpauth';
+import { LIGHT_GREY, PAGE_BACKGROUND, RED_900, SECONDARY_GREY } from '../ui/theme';
 import {
   EMPTY_FIELDS,
   MANUAL_FIELDS_ERROR,
@@ -24,7 +24,7 @@ import {
   profileFromFields,
 } from './ManualEntry';
 import { QrReaderView, type ScanResult } from './QrReaderView';
-import { TooltipAction } from './TooltipAction';
+import { TooltipAction } from '../ui/TooltipAction';
 
 export type CameraPermState = 'checking' | 'granted' | 'denied' | 'permanentlyDenied' | 'noCamera';
 

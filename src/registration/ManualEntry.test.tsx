@@ -1,4 +1,4 @@
-import { Profile } from '../models/profile';
+import { Profile } from '../account/profile';
 import { EMPTY_FIELDS, profileFromFields } from './ManualEntry';
 
 describe('profileFromFields', () => {

@@ -1,10 +1,10 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Divider, Text, TextInput } from 'react-native-paper';
 
-import { keepWords } from '../keepWords';
-import { Profile } from '../models/profile';
-import { isRegistrable } from '../services/accountCheck';
-import { RED_ACCENT } from '../theme';
+import { keepWords } from '../ui/keepWords';
+import { Profile } from '../account/profile';
+import { isRegistrable } from '../account/accountCheck';
+import { RED_ACCENT } from '../ui/theme';
 
 export const MANUAL_URI_ERROR = '올바른 otpauth:// 형식이 아닙니다.';
 export const MANUAL_FIELDS_ERROR = 'ID와 시크릿(base32, 8자 이상)을 확인하세요.';

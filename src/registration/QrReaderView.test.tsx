@@ -15,7 +15,7 @@ import {
 jest.mock('../platform/camera', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   const { outline } =
-    jest.requireActual<typeof import('../platform/cameraReads')>('../platform/cameraReads');
+    jest.requireActual<typeof import('./cameraReads')>('./cameraReads');
   const fake = { props: null as unknown, torch: true };
   function CameraView(props: unknown) {
     fake.props = props;

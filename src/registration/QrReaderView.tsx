@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
-import { Glyph } from '../Glyph';
+import { Glyph } from '../ui/Glyph';
 import {
   type BarcodeScanningResult,
   type CameraMountError,
@@ -10,7 +10,7 @@ import {
   readPoints,
   useTorchSupport,
 } from '../platform/camera';
-import { theme } from '../theme';
+import { theme } from '../ui/theme';
 
 /** One read of the reader: the decoded text and whether the decoder vouches for it. */
 export interface ScanResult {

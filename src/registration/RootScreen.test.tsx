@@ -2,30 +2,30 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { HandoffExpired } from './errors';
-import { Profile } from './models/profile';
-import { openAddProfile } from './navigation';
-import type * as ClipboardFake from './platform/__mocks__/clipboard';
-import type * as DeepLinksFake from './platform/__mocks__/deepLinks';
-import type * as SecureStoreFake from './platform/__mocks__/secureStore';
+import { HandoffExpired } from '../errors';
+import { Profile } from '../account/profile';
+import { openAddProfile } from '../app/navigation';
+import type * as ClipboardFake from '../platform/__mocks__/clipboard';
+import type * as DeepLinksFake from '../platform/__mocks__/deepLinks';
+import type * as SecureStoreFake from '../platform/__mocks__/secureStore';
 import { RootScreen } from './RootScreen';
-import { Handoff } from './services/handoff';
-import { deferred, type Deferred } from './testing/deferred';
-import { alice, bob } from './testing/profiles';
-import { advanceInSteps, onScreen, renderScreen, settle } from './testing/renderScreen';
-import { RED_900 } from './theme';
+import { Handoff } from './handoff';
+import { deferred, type Deferred } from '../testing/deferred';
+import { alice, bob } from '../testing/profiles';
+import { advanceInSteps, onScreen, renderScreen, settle } from '../testing/renderScreen';
+import { RED_900 } from '../ui/theme';
 
 // The registration's decisions are tested in registration.test.ts; here only what a person sees.
-jest.mock('./platform/secureStore');
-jest.mock('./platform/legacyPreferences');
-jest.mock('./platform/clipboard');
-jest.mock('./platform/deepLinks');
-jest.mock('./services/handoff', () => {
+jest.mock('../platform/secureStore');
+jest.mock('../platform/legacyPreferences');
+jest.mock('../platform/clipboard');
+jest.mock('../platform/deepLinks');
+jest.mock('./handoff', () => {
   const { Handoff: real } =
-    jest.requireActual<typeof import('./services/handoff')>('./services/handoff');
+    jest.requireActual<typeof import('./handoff')>('./handoff');
   return { Handoff: { ...real, fetch: jest.fn() } };
 });
-jest.mock('./navigation', () => ({ openAddProfile: jest.fn() }));
+jest.mock('../app/navigation', () => ({ openAddProfile: jest.fn() }));
 const mockNavigation = {};
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -33,7 +33,7 @@ jest.mock('@react-navigation/native', () => ({
 }));
 
 const mockCodeScreens = { mounts: 0 };
-jest.mock('./screens/CodeScreen', () => {
+jest.mock('../code/CodeScreen', () => {
   const React = jest.requireActual<typeof import('react')>('react');
   const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
@@ -51,9 +51,9 @@ jest.mock('./screens/CodeScreen', () => {
 });
 
 const { secureStoreFake: secure } =
-  jest.requireMock<typeof SecureStoreFake>('./platform/secureStore');
-const { clipboardFake } = jest.requireMock<typeof ClipboardFake>('./platform/clipboard');
-const { deepLinksFake: links } = jest.requireMock<typeof DeepLinksFake>('./platform/deepLinks');
+  jest.requireMock<typeof SecureStoreFake>('../platform/secureStore');
+const { clipboardFake } = jest.requireMock<typeof ClipboardFake>('../platform/clipboard');
+const { deepLinksFake: links } = jest.requireMock<typeof DeepLinksFake>('../platform/deepLinks');
 
 const KEY = 'dezeru_otp_profiles';
 

@@ -3,17 +3,17 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppState, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Snackbar, Text } from 'react-native-paper';
 
-import { Glyph } from './Glyph';
-import type { Profile } from './models/profile';
-import { openAddProfile, type RootStackParamList } from './navigation';
-import * as clipboard from './platform/clipboard';
+import { Glyph } from '../ui/Glyph';
+import type { Profile } from '../account/profile';
+import { openAddProfile, type RootStackParamList } from '../app/navigation';
+import * as clipboard from '../platform/clipboard';
 import { createRegistration } from './registration';
-import { CodeScreen } from './screens/CodeScreen';
-import { ConfirmDialog } from './screens/ConfirmDialog';
-import { Handoff } from './services/handoff';
-import { handoffTokenStream } from './services/handoffLinkIo';
-import { ProfileStore } from './services/profileStore';
-import { ACCENT_BLUE, PAGE_BACKGROUND, PANEL, RED_900, SECONDARY_GREY } from './theme';
+import { CodeScreen } from '../code/CodeScreen';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
+import { Handoff } from './handoff';
+import { handoffTokenStream } from './handoffLinkIo';
+import { ProfileStore } from '../account/profileStore';
+import { ACCENT_BLUE, PAGE_BACKGROUND, PANEL, RED_900, SECONDARY_GREY } from '../ui/theme';
 
 const NORMAL_NOTICE_MS = 3000;
 const ERROR_NOTICE_MS = 6000;

@@ -3,7 +3,7 @@ import type http from 'node:http';
 import { gzipSync } from 'node:zlib';
 
 import { AppException, HandoffExpired } from '../errors';
-import { HttpError, TimeoutError } from '../platform/httpClient';
+import { HttpError, TimeoutError } from '../net/httpClient';
 import {
   requested,
   startLoopbackServer,

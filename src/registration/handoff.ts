@@ -1,8 +1,8 @@
-import { portalBaseUrl } from '../config';
+import { portalBaseUrl } from '../app/config';
 import { AppException, HandoffExpired } from '../errors';
-import type { Profile } from '../models/profile';
+import type { Profile } from '../account/profile';
 import { http } from '../platform/http';
-import { parseOtpauthUri } from './otpauth';
+import { parseOtpauthUri } from '../account/otpauth';
 
 export interface HandoffFetchOptions {
   /** Bound on the whole exchange, body included (12 s in the app; shorter in tests). */

@@ -1,22 +1,22 @@
-import { AppException, HandoffExpired } from './errors';
-import { Profile } from './models/profile';
-import type * as ClipboardFake from './platform/__mocks__/clipboard';
-import type * as SecureStoreFake from './platform/__mocks__/secureStore';
-import * as clipboard from './platform/clipboard';
+import { AppException, HandoffExpired } from '../errors';
+import { Profile } from '../account/profile';
+import type * as ClipboardFake from '../platform/__mocks__/clipboard';
+import type * as SecureStoreFake from '../platform/__mocks__/secureStore';
+import * as clipboard from '../platform/clipboard';
 import { createRegistration, type Registration } from './registration';
-import { ProfileStore } from './services/profileStore';
-import { deferred, type Deferred } from './testing/deferred';
-import { alice, bob } from './testing/profiles';
+import { ProfileStore } from '../account/profileStore';
+import { deferred, type Deferred } from '../testing/deferred';
+import { alice, bob } from '../testing/profiles';
 
-jest.mock('./platform/secureStore');
-jest.mock('./platform/legacyPreferences');
-jest.mock('./platform/clipboard');
+jest.mock('../platform/secureStore');
+jest.mock('../platform/legacyPreferences');
+jest.mock('../platform/clipboard');
 
 const { secureStoreFake: secure } =
-  jest.requireMock<typeof SecureStoreFake>('./platform/secureStore');
-const { clipboardFake } = jest.requireMock<typeof ClipboardFake>('./platform/clipboard');
-const legacy = jest.requireMock<typeof import('./platform/__mocks__/legacyPreferences')>(
-  './platform/legacyPreferences',
+  jest.requireMock<typeof SecureStoreFake>('../platform/secureStore');
+const { clipboardFake } = jest.requireMock<typeof ClipboardFake>('../platform/clipboard');
+const legacy = jest.requireMock<typeof import('../platform/__mocks__/legacyPreferences')>(
+  '../platform/legacyPreferences',
 ).legacyPreferencesFake;
 
 /** Lets every pending promise continuation run. */

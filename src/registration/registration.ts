@@ -1,7 +1,7 @@
-import { describeError, HandoffExpired } from './errors';
-import type { Profile } from './models/profile';
-import type { TokenStream, TokenSubscription } from './services/handoffLinkIo';
-import { parseOtpauthUri } from './services/otpauth';
+import { describeError, HandoffExpired } from '../errors';
+import type { Profile } from '../account/profile';
+import type { TokenStream, TokenSubscription } from './handoffLinkIo';
+import { parseOtpauthUri } from '../account/otpauth';
 
 /** What the home shows follows from these fields alone. */
 export interface RegistrationState {

@@ -1,7 +1,7 @@
 // The loopback HTTP server every network test talks to, and the clients they talk through:
 // Node's own fetch, and a stand-in for the phone's expo/fetch built on it. A test puts them in
 // place of expo/fetch with
-//   jest.mock('expo/fetch', () => jest.requireActual('../testing/loopback').expoFetchStandIn);
+//   jest.mock('expo/fetch', () => jest.requireActual('./loopback').expoFetchStandIn);
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import vm from 'node:vm';

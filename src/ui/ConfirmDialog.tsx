@@ -3,7 +3,7 @@ import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Modal, Portal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { keepWords } from '../keepWords';
+import { keepWords } from './keepWords';
 
 export interface ConfirmDialogProps {
   readonly visible: boolean;

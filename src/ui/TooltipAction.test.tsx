@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { Appbar, PaperProvider, Tooltip } from 'react-native-paper';
 
-import { theme } from '../theme';
+import { theme } from './theme';
 import { TooltipAction } from './TooltipAction';
 
 beforeEach(() => jest.useFakeTimers());

@@ -7,7 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Portal, Text, useTheme } from 'react-native-paper';
 
-import type { GlyphName } from '../Glyph';
+import type { GlyphName } from './Glyph';
 
 // Paper's timings: shown after a hover or long press of half a second, gone 1.5 s after a touch.
 const SHOW_AFTER_MS = 500;

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 
 import { describeError } from '../errors';
-import { ACCENT_BLUE, RED_ACCENT, SECONDARY_GREY } from '../theme';
+import { ACCENT_BLUE, RED_ACCENT, SECONDARY_GREY } from '../ui/theme';
 import type { PackageRef } from './packageDownload';
 import { UpdateService } from './updateService';
 

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 
 import { http } from '../platform/http';
-import { createHttpClient, type Transport } from '../platform/httpClient';
+import { createHttpClient, type Transport } from '../net/httpClient';
 import {
   reply,
   requested,
@@ -12,7 +12,7 @@ import {
   type Handler,
   type LoopbackServer,
 } from '../testing/loopback';
-import { packageFiles, packageFilesFake } from './__mocks__/packageFiles';
+import { packageFiles, packageFilesFake } from '../platform/__mocks__/packageFiles';
 import {
   PACKAGE_MAX_BYTES,
   PACKAGE_MIME_TYPE,

@@ -3,9 +3,9 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
-import { isAllowedServerUrl } from '../buildSettings';
+import { isAllowedServerUrl } from '../app/buildSettings';
 import { AppException } from '../errors';
-import { HttpError, type HttpClient, type HttpResponse } from '../platform/httpClient';
+import { HttpError, type HttpClient, type HttpResponse } from '../net/httpClient';
 import type { AppVersionInfo } from './manifest';
 
 export const PACKAGE_FILE_NAME = 'dezeru-otp-update.apk';

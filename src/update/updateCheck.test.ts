@@ -6,8 +6,8 @@ import { UpdateService } from './updateService';
 let mockBuildNumber = '12';
 jest.mock('../platform/appVersion', () => ({ buildNumber: () => mockBuildNumber }));
 jest.mock('expo/fetch', () => jest.requireActual('../testing/loopback').expoFetchStandIn);
-jest.mock('./packageFiles');
-jest.mock('../config', () => ({ versionManifestUrl: 'http://127.0.0.1:9/version.json' }));
+jest.mock('../platform/packageFiles');
+jest.mock('../app/config', () => ({ versionManifestUrl: 'http://127.0.0.1:9/version.json' }));
 
 let server: LoopbackServer;
 beforeAll(async () => {

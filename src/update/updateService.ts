@@ -1,11 +1,11 @@
 // The update feature's service: the check and the package download on the app's own HTTP
 // client, build number and package files.
-import { versionManifestUrl } from '../config';
+import { versionManifestUrl } from '../app/config';
 import { buildNumber } from '../platform/appVersion';
 import { http } from '../platform/http';
 import type { UpdateStatus } from './manifest';
 import { runApkUpdate, type DownloadOptions, type PackageRef } from './packageDownload';
-import { packageFiles } from './packageFiles';
+import { packageFiles } from '../platform/packageFiles';
 import { checkForUpdate, MANIFEST_TIMEOUT_MS } from './updateCheck';
 
 export interface CheckOptions {

@@ -1,6 +1,6 @@
 // Jest fake of the package files: a Map file system that keeps what was written so far, logs
 // each step in order, and an installer stand-in that records the hand-over or refuses it.
-import type { OpenerAnswer, PackageFiles } from '../packageDownload';
+import type { OpenerAnswer, PackageFiles } from '../../update/packageDownload';
 
 export const packageFilesFake = {
   /** The chunks of each file as far as they were written. */
