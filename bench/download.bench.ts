@@ -9,8 +9,10 @@ import { closeSync, existsSync, mkdtempSync, openSync, rmSync, writeSync } from 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { isAllowedServerUrl } from '../src/app/buildSettings';
 import { createHttpClient, type Transport } from '../src/net/httpClient';
-import { runApkUpdate, type FileSink, type PackageFiles } from '../src/update/packageDownload';
+import type { FileSink, PackageFiles } from '../src/platform/types';
+import { runApkUpdate } from '../src/update/packageDownload';
 
 const MIB = 1024 * 1024;
 const SIZE = 256 * MIB;
@@ -110,7 +112,7 @@ async function app(sample: () => void): Promise<number> {
       return { ok: true };
     },
   };
-  const http = createHttpClient(transport);
+  const http = createHttpClient(transport, { allowUrl: isAllowedServerUrl });
   const release = { packageUrl: URL, packageSha256: null, packageSize: SIZE };
   rmSync(target, { force: true });
   const t0 = performance.now();

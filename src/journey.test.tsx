@@ -2,13 +2,19 @@ import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
+import { composeApp } from './app/compose';
 import { DezeruOtpApp } from './main';
-import type * as DeepLinksFake from './platform/__mocks__/deepLinks';
-import type * as SecureStoreFake from './platform/__mocks__/secureStore';
+import { buildExtraFake } from './platform/__mocks__/buildExtra';
+import { cameraFake } from './platform/__mocks__/camera';
+import { deepLinksFake as links } from './platform/__mocks__/deepLinks';
+import { httpFake } from './platform/__mocks__/http';
+import { secureStoreFake } from './platform/__mocks__/secureStore';
+import { fakePlatform, resetFakePlatform } from './testing/fakePlatform';
 import { advanceInSteps, settle as settleRounds } from './testing/renderScreen';
 
-// Only the platform boundary is replaced; every screen, service and the navigation are real.
-// The animation libraries have no native half under Jest: their own mocks stand in.
+// Only the platform is replaced, by its behaving fakes; every screen, service and the
+// navigation are real. The animation libraries have no native half under Jest: their own mocks
+// stand in.
 jest.mock('react-native-worklets', () =>
   jest.requireActual('react-native-worklets/lib/module/mock'),
 );
@@ -17,48 +23,24 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+// What main() would start the app on; the test starts it on the fakes itself.
+jest.mock('./app/platform', () => ({
+  platform: jest.requireActual('./testing/fakePlatform').fakePlatform,
+}));
 
-jest.mock('./platform/secureStore');
-jest.mock('./platform/legacyPreferences');
-jest.mock('./platform/clipboard');
-jest.mock('./platform/camera', () => ({
-  // No camera here: the page offers its permission request and the manual form.
-  requestCameraPermission: async () => ({ status: 'denied', canAskAgain: true }),
-  openAppSettings: async () => false,
-  CameraView: () => null,
-  useTorchSupport: () => true,
-  readPoints: () => ({ points: [], width: 0, height: 0 }),
-}));
-jest.mock('./platform/screenComfort');
-jest.mock('./platform/udp', () => ({
-  createUdpSocket: async () => {
-    throw new Error('no network in tests');
-  },
-}));
-// No installer here; offline, the update check fails quietly and the guard shows its child.
-jest.mock('./platform/packageFiles');
-jest.mock('./platform/appVersion', () => ({ buildNumber: () => '1' }));
-jest.mock('./platform/deepLinks');
-// The portal's hand-off endpoint: each token answers once, then is gone. Nothing else answers.
-const mockPortal = new Map<string, string>();
-jest.mock('./platform/http', () => {
-  const offline = async () => {
-    throw new TypeError('Network request failed');
-  };
-  return {
-    http: {
-      get: offline,
-      getWhole: async (url: string) => {
-        if (!url.includes('/api/handoff/')) return offline();
-        const token = decodeURIComponent(url.slice(url.lastIndexOf('/') + 1));
-        const link = mockPortal.get(token);
-        mockPortal.delete(token);
-        if (link === undefined) return { status: 410, bytes: new Uint8Array() };
-        return { status: 200, bytes: new TextEncoder().encode(JSON.stringify({ otpauth: link })) };
-      },
-    },
-  };
-});
+const PORTAL = 'https://portal.example';
+// The portal's hand-off endpoint: each token answers once, then is gone. Nothing else answers,
+// so the update check fails quietly and the guard shows its child.
+const portal = new Map<string, string>();
+function portalAnswer(url: string) {
+  const prefix = `${PORTAL}/api/handoff/`;
+  if (!url.startsWith(prefix)) return null;
+  const token = decodeURIComponent(url.slice(prefix.length));
+  const link = portal.get(token);
+  portal.delete(token);
+  if (link === undefined) return { status: 410, body: '' };
+  return { status: 200, body: JSON.stringify({ otpauth: link }) };
+}
 
 const KEY = 'dezeru_otp_profiles';
 const LINK = 'otpauth://totp/DEZERU:405?secret=JBSWY3DPEHPK3PXP&name=%ED%99%8D%EA%B8%B8%EB%8F%99';
@@ -67,25 +49,29 @@ const EMPTY_HOME = '등록된 계정이 없습니다';
 const OPEN_PAGE = '등록 QR 스캔 / 직접 입력';
 const PAGE_TITLE = '프로필 추가';
 
-const { secureStoreFake } = jest.requireMock<typeof SecureStoreFake>('./platform/secureStore');
-const mockSecure = secureStoreFake.entries;
-const { deepLinksFake: links } = jest.requireMock<typeof DeepLinksFake>('./platform/deepLinks');
+const stored = secureStoreFake.entries;
 
 const settle = () => settleRounds(10);
 
 beforeEach(() => {
   jest.useFakeTimers();
-  secureStoreFake.reset();
-  links.reset();
-  mockPortal.clear();
+  resetFakePlatform();
+  buildExtraFake.extra = { portalBaseUrl: PORTAL };
+  httpFake.answer = portalAnswer;
+  // No camera here: the page offers its permission request and the manual form.
+  cameraFake.autoAnswer = { status: 'denied', canAskAgain: true };
+  portal.clear();
 });
+
+/** The app as main() starts it, on the fake platform. */
+const startApp = () => render(<DezeruOtpApp {...composeApp(fakePlatform)} />);
 
 afterEach(() => {
   jest.useRealTimers();
 });
 
 test('register by pasted link, see the code, re-register back to the page over the empty home', async () => {
-  render(<DezeruOtpApp />);
+  startApp();
   await settle();
   expect(screen.getByText(EMPTY_HOME)).toBeTruthy();
 
@@ -103,7 +89,7 @@ test('register by pasted link, see the code, re-register back to the page over t
     await advanceInSteps(1000);
     expect(screen.queryByText(PAGE_TITLE)).toBeNull();
     expect(screen.getByText(EMPTY_HOME)).toBeTruthy();
-    expect(mockSecure.has(KEY)).toBe(false);
+    expect(stored.has(KEY)).toBe(false);
   }
 
   // Manual mode, pasted link.
@@ -118,7 +104,7 @@ test('register by pasted link, see the code, re-register back to the page over t
 
   expect(screen.queryByText(PAGE_TITLE)).toBeNull();
   expect(screen.getByText('홍길동 (405)')).toBeTruthy();
-  expect(JSON.parse(mockSecure.get(KEY)!)).toEqual([
+  expect(JSON.parse(stored.get(KEY)!)).toEqual([
     { id: '405', name: '홍길동', company: '', secret: 'JBSWY3DPEHPK3PXP' },
   ]);
 
@@ -128,7 +114,7 @@ test('register by pasted link, see the code, re-register back to the page over t
   fireEvent.press(screen.getByText('재등록'));
   await advanceInSteps(1000);
 
-  expect(mockSecure.has(KEY)).toBe(false);
+  expect(stored.has(KEY)).toBe(false);
   expect(screen.getByText(PAGE_TITLE)).toBeTruthy();
   // Under the page (hidden from the accessibility tree while covered) the home is empty again.
   expect(screen.getByText(EMPTY_HOME, { includeHiddenElements: true })).toBeTruthy();
@@ -136,14 +122,14 @@ test('register by pasted link, see the code, re-register back to the page over t
 });
 
 test('started by a hand-off link over a stored account: asked, replaced; a spent link expires', async () => {
-  mockSecure.set(
+  stored.set(
     KEY,
     JSON.stringify([{ id: '405', name: '홍길동', company: '', secret: 'JBSWY3DPEHPK3PXP' }]),
   );
   links.startLink = 'https://portal.example/handoff/tok-1';
-  mockPortal.set('tok-1', 'otpauth://totp/DEZERU:512?secret=GEZDGNBVGY3TQOJQ&company=ACME');
+  portal.set('tok-1', 'otpauth://totp/DEZERU:512?secret=GEZDGNBVGY3TQOJQ&company=ACME');
 
-  render(<DezeruOtpApp />);
+  startApp();
   await advanceInSteps(100);
   expect(screen.getByText('현재 등록된 계정(ID 405)을 지우고 ID 512 로 바꿀까요?')).toBeTruthy();
   fireEvent.press(screen.getByText('바꾸기'));
@@ -151,7 +137,7 @@ test('started by a hand-off link over a stored account: asked, replaced; a spent
 
   expect(screen.getByText('ACME (512)')).toBeTruthy();
   expect(screen.getByText('ID 512 계정을 등록했습니다')).toBeTruthy();
-  expect(JSON.parse(mockSecure.get(KEY)!)[0].id).toBe('512');
+  expect(JSON.parse(stored.get(KEY)!)[0].id).toBe('512');
 
   await act(async () => links.open('https://portal.example/handoff/tok-1'));
   await settle();

@@ -7,16 +7,19 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { Dimensions, Platform, View } from 'react-native';
 
+import type { Profile } from './account/profile';
+import { composeApp, type App } from './app/compose';
+import { ServicesContext } from './app/context';
+import type { PageResults, RootStackParamList } from './app/navigation';
+import { platform } from './app/platform';
 import { installErrorGuard } from './errors';
-import { type RootStackParamList, settleResult } from './app/navigation';
-import { paperSettings } from './ui/PaperIcon';
 import { GestureRoot } from './platform/gestureRoot';
-import { lazyImport } from './ui/lazyImport';
-import { requestPortrait } from './platform/orientation';
 import { RootScreen } from './registration/RootScreen';
+import { lazyImport } from './ui/lazyImport';
+import { paperSettings } from './ui/PaperIcon';
 import { PAGE_BACKGROUND, theme } from './ui/theme';
 import { UpdateGuard } from './update/UpdateGuard';
 import { UpdateSheetSlot } from './update/UpdateSheetSlot';
@@ -43,62 +46,93 @@ function webStartMetrics(): Metrics | undefined {
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 }
 
-// Built once: the home never changes.
-const home = <UpdateGuard child={<RootScreen />} />;
-function HomeRoute() {
-  return home;
-}
+type AddProfileProps = NativeStackScreenProps<RootStackParamList, 'AddProfile'>;
 
-// The camera scanner and its decoder load with the add-profile page, not with the app.
-const AddProfileScreen = lazy(() =>
-  lazyImport(() => import('./registration/AddProfileScreen')).then((m) => ({
-    default: m.AddProfileScreen,
-  })),
-);
-function AddProfileRoute(props: NativeStackScreenProps<RootStackParamList, 'AddProfile'>) {
-  const { requestId } = props.route.params;
-  // Left while the page was still loading: nothing was read.
-  useEffect(() => () => settleResult(requestId, null), [requestId]);
-  return (
-    <Suspense fallback={<View style={{ flex: 1, backgroundColor: PAGE_BACKGROUND }} />}>
-      <AddProfileScreen {...props} />
-    </Suspense>
+/** The two routes, bound to the app's page results and camera. */
+function routesFor(pages: PageResults, loadCamera: () => Promise<unknown>) {
+  // The page, the camera scanner and its decoder load when the page first opens, not with the app.
+  const AddProfileScreen = lazy(() =>
+    lazyImport(() => Promise.all([import('./registration/AddProfileScreen'), loadCamera()])).then(
+      ([m]) => ({ default: m.AddProfileScreen }),
+    ),
   );
+
+  // Built once: the home never changes.
+  const home = <UpdateGuard child={<RootScreen />} />;
+  function HomeRoute() {
+    return home;
+  }
+
+  function AddProfileRoute({ navigation, route }: AddProfileProps) {
+    const { requestId } = route.params;
+    // The one place the page's result is settled: with the account it finished with, or with
+    // nothing when it goes any other way (back arrow, system back, left while still loading).
+    const settle = useCallback(
+      (profile: Profile | null) => pages.settle(requestId, profile),
+      [requestId],
+    );
+    useEffect(() => () => void settle(null), [settle]);
+    const onFinish = useCallback(
+      (profile: Profile) => {
+        if (settle(profile)) navigation.goBack();
+      },
+      [navigation, settle],
+    );
+    const onBack = useCallback(() => navigation.goBack(), [navigation]);
+    return (
+      <Suspense fallback={<View style={{ flex: 1, backgroundColor: PAGE_BACKGROUND }} />}>
+        <AddProfileScreen onFinish={onFinish} onBack={onBack} />
+      </Suspense>
+    );
+  }
+
+  return { HomeRoute, AddProfileRoute };
 }
 
-/** The app object: one dark Material 3 theme, ATOZ everywhere, the guard around the root screen. */
-export function DezeruOtpApp() {
+/**
+ * The app object: one dark Material 3 theme, ATOZ everywhere, the guard around the root screen,
+ * and the objects the composition root made for the screens.
+ */
+export function DezeruOtpApp({ services, navigation, pages, loadCamera }: App) {
+  // Made once: a route component that changed between renders would remount its screen.
+  const [{ HomeRoute, AddProfileRoute }] = useState(() => routesFor(pages, loadCamera));
   return (
-    <GestureRoot style={{ flex: 1, backgroundColor: PAGE_BACKGROUND }}>
-      <SafeAreaProvider initialMetrics={webStartMetrics()}>
-        <PaperProvider theme={theme} settings={paperSettings}>
-          {/* The optional-update sheet opens here, above whichever screen is on top. */}
-          <UpdateSheetSlot>
-            <NavigationContainer
-              theme={navigationTheme}
-              documentTitle={{ formatter: () => 'DEZERU 출입 OTP' }}
-            >
-              <StatusBar style="light" />
-              <Stack.Navigator
-                screenOptions={{
-                  headerShown: false,
-                  contentStyle: { backgroundColor: PAGE_BACKGROUND },
-                }}
+    <ServicesContext.Provider value={services}>
+      <GestureRoot style={{ flex: 1, backgroundColor: PAGE_BACKGROUND }}>
+        <SafeAreaProvider initialMetrics={webStartMetrics()}>
+          <PaperProvider theme={theme} settings={paperSettings}>
+            {/* The optional-update sheet opens here, above whichever screen is on top. */}
+            <UpdateSheetSlot>
+              <NavigationContainer
+                ref={navigation}
+                theme={navigationTheme}
+                documentTitle={{ formatter: () => 'DEZERU 출입 OTP' }}
               >
-                <Stack.Screen name="Home" component={HomeRoute} />
-                <Stack.Screen name="AddProfile" component={AddProfileRoute} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </UpdateSheetSlot>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureRoot>
+                <StatusBar style="light" />
+                <Stack.Navigator
+                  screenOptions={{
+                    headerShown: false,
+                    contentStyle: { backgroundColor: PAGE_BACKGROUND },
+                  }}
+                >
+                  <Stack.Screen name="Home" component={HomeRoute} />
+                  <Stack.Screen name="AddProfile" component={AddProfileRoute} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </UpdateSheetSlot>
+          </PaperProvider>
+        </SafeAreaProvider>
+      </GestureRoot>
+    </ServicesContext.Provider>
   );
 }
 
-/** Entry point: guard first, portrait requested without waiting, then the app. */
+/** Entry point: guard first, portrait requested without waiting, then the app, made once. */
 export function main(): void {
   installErrorGuard();
-  requestPortrait();
-  registerRootComponent(DezeruOtpApp);
+  void platform.orientation.requestPortrait();
+  const app = composeApp(platform);
+  registerRootComponent(function Main() {
+    return <DezeruOtpApp {...app} />;
+  });
 }

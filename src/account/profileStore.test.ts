@@ -1,15 +1,9 @@
+import { legacyPreferences, legacyPreferencesFake } from '../platform/__mocks__/legacyPreferences';
+import { secureStore, secureStoreFake } from '../platform/__mocks__/secureStore';
 import { Profile } from './profile';
-import type * as LegacyFake from '../platform/__mocks__/legacyPreferences';
-import type * as SecureStoreFake from '../platform/__mocks__/secureStore';
-import { ProfileStore } from './profileStore';
+import { createProfileStore } from './profileStore';
 
-jest.mock('../platform/secureStore');
-jest.mock('../platform/legacyPreferences');
-
-const { secureStoreFake } = jest.requireMock<typeof SecureStoreFake>('../platform/secureStore');
-const { legacyPreferencesFake } = jest.requireMock<typeof LegacyFake>(
-  '../platform/legacyPreferences',
-);
+const ProfileStore = createProfileStore({ secureStore, legacyPreferences });
 const secure = secureStoreFake.entries;
 const legacy = legacyPreferencesFake.entries;
 

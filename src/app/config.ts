@@ -1,10 +1,17 @@
-import Constants from 'expo-constants';
-
 import { UNSET_PORTAL, type BuildSettings } from './buildSettings';
 
-// Fixed at build time by app.config.ts, which has already checked them.
-const extra = (Constants.expoConfig?.extra ?? {}) as Partial<BuildSettings>;
+/**
+ * The two settings, read from the build's `extra` section, which app.config.ts wrote and has
+ * already checked. A development build without them talks to a portal that never resolves.
+ */
+export function configFrom(extra: Readonly<Record<string, unknown>>): BuildSettings {
+  const portalBaseUrl = text(extra.portalBaseUrl) ?? UNSET_PORTAL;
+  return {
+    portalBaseUrl,
+    versionManifestUrl: text(extra.versionManifestUrl) ?? `${portalBaseUrl}/version.json`,
+  };
+}
 
-export const portalBaseUrl: string = extra.portalBaseUrl ?? UNSET_PORTAL;
-export const versionManifestUrl: string =
-  extra.versionManifestUrl ?? `${portalBaseUrl}/version.json`;
+function text(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}

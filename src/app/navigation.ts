@@ -1,5 +1,3 @@
-import type { NavigationProp } from '@react-navigation/native';
-
 import type { Profile } from '../account/profile';
 
 export type RootStackParamList = {
@@ -7,25 +5,31 @@ export type RootStackParamList = {
   AddProfile: { requestId: string };
 };
 
-// Pages opened for a result: each settles exactly once, with null when left any other way.
-const pending = new Map<string, (value: unknown) => void>();
-let nextRequest = 0;
-
-/** Opens `AddProfile` as a full page and resolves with what it closes with (null for back). */
-export function openAddProfile(
-  navigation: NavigationProp<RootStackParamList>,
-): Promise<Profile | null> {
-  const requestId = `add-profile-${++nextRequest}`;
-  return new Promise<Profile | null>((resolve) => {
-    pending.set(requestId, (value) => resolve(value as Profile | null));
-    navigation.navigate('AddProfile', { requestId });
-  });
+/** The add-profile page opened for its result: each opening settles exactly once. */
+export interface PageResults {
+  /** Opens the page through `navigate` and resolves with what it closes with (null for back). */
+  open(navigate: (requestId: string) => void): Promise<Profile | null>;
+  /** Settles the page's result; false when it was settled before. */
+  settle(requestId: string, value: Profile | null): boolean;
 }
 
-/** Settles the page's result; later calls for the same request do nothing. */
-export function settleResult(requestId: string, value: unknown): void {
-  const resolve = pending.get(requestId);
-  if (!resolve) return;
-  pending.delete(requestId);
-  resolve(value);
+export function createPageResults(): PageResults {
+  const pending = new Map<string, (value: Profile | null) => void>();
+  let nextRequest = 0;
+  return {
+    open(navigate) {
+      const requestId = `add-profile-${++nextRequest}`;
+      return new Promise<Profile | null>((resolve) => {
+        pending.set(requestId, resolve);
+        navigate(requestId);
+      });
+    },
+    settle(requestId, value) {
+      const resolve = pending.get(requestId);
+      if (!resolve) return false;
+      pending.delete(requestId);
+      resolve(value);
+      return true;
+    },
+  };
 }

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { DeviceEventEmitter } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
@@ -7,19 +7,18 @@ import QRCode from 'react-native-qrcode-svg';
 import Svg from 'react-native-svg';
 
 import { Profile } from '../account/profile';
-import type * as ComfortFake from '../platform/__mocks__/screenComfort';
-import type * as SntpFake from './__mocks__/sntp';
-import { Totp } from './totp';
-import { advance, renderScreen, settle } from '../testing/renderScreen';
+import {
+  type ComfortOperation,
+  screenComfort,
+  screenComfortFake as comfort,
+} from '../platform/__mocks__/screenComfort';
+import { scriptedClockCheck } from '../testing/clockCheck';
+import { advance, settle } from '../testing/renderScreen';
+import { testServices, withServices } from '../testing/services';
 import { CodeScreen } from './CodeScreen';
+import { Totp } from './totp';
 
-jest.mock('../platform/screenComfort');
-jest.mock('./sntp');
-
-const { screenComfortFake: comfort } = jest.requireMock<typeof ComfortFake>(
-  '../platform/screenComfort',
-);
-const { sntpFake: sntp } = jest.requireMock<typeof SntpFake>('./sntp');
+let sntp: ReturnType<typeof scriptedClockCheck>;
 
 // A period boundary: 2026-01-01T00:00:00Z is a multiple of 30 s.
 const PERIOD_START = Date.UTC(2026, 0, 1);
@@ -37,11 +36,15 @@ function expectedCode(): string {
 function renderCode(profile = PROFILE) {
   const onReRegister = jest.fn();
   const commits: number[] = [];
-  const view = renderScreen(
-    <Profiler id="code-screen" onRender={() => commits.push(Date.now())}>
-      <CodeScreen profile={profile} onReRegister={onReRegister} />
-    </Profiler>,
-    { top: 24 },
+  const services = testServices({ clockCheck: sntp.clockCheck, screenComfort });
+  const view = render(
+    withServices(
+      <Profiler id="code-screen" onRender={() => commits.push(Date.now())}>
+        <CodeScreen profile={profile} onReRegister={onReRegister} />
+      </Profiler>,
+      services,
+      { top: 24 },
+    ),
   );
   return { ...view, onReRegister, commits };
 }
@@ -68,7 +71,7 @@ beforeAll(() => MaterialIcons.loadFont());
 beforeEach(() => {
   jest.useFakeTimers({ now: PERIOD_START + 7_000 });
   comfort.reset();
-  sntp.reset();
+  sntp = scriptedClockCheck();
 });
 
 afterEach(() => {
@@ -278,7 +281,7 @@ describe('scan comfort', () => {
     code.mockRestore();
   });
 
-  test.each<[string, ComfortFake.ComfortOperation[]]>([
+  test.each<[string, ComfortOperation[]]>([
     ['the wake lock', ['acquireWakeLock', 'releaseWakeLock']],
     ['the brightness control', ['setWindowBrightness', 'resetWindowBrightness']],
   ])('without %s the other still works and the code still renews', async (_name, broken) => {

@@ -5,13 +5,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { DatagramSocket } from '../platform/udp';
+import type { DatagramSocket } from '../platform/types';
 import { Sntp, type SntpOptions } from './sntp';
 import { clockOffsetMs, ntpToUnixMs, unixMsToNtp, type NtpTimestamp } from './sntpPacket';
 
 const CHRONYD = '/usr/sbin/chronyd';
 
 const nodeSocket = async (): Promise<DatagramSocket> => dgram.createSocket('udp4');
+const randomBytes = (length: number) => crypto.getRandomValues(new Uint8Array(length));
 
 function timestampBytes(ts: NtpTimestamp): Uint8Array {
   const bytes = new Uint8Array(8);
@@ -162,6 +163,7 @@ describe('exchange with a scripted server', () => {
           port: server.port,
           timeoutMs: 400,
           createSocket: sockets.createSocket,
+          randomBytes,
         }),
       ).rejects.toThrow(message);
       expect(server.received).toHaveLength(1);
@@ -179,6 +181,7 @@ describe('exchange with a scripted server', () => {
         host: '127.0.0.1',
         port: server.port,
         createSocket: sockets.createSocket,
+        randomBytes,
       });
       expect(Math.abs(offset - 20_000)).toBeLessThan(200);
       const [request] = server.received;
@@ -201,6 +204,7 @@ describe('exchange with a scripted server', () => {
         host: '127.0.0.1',
         port: server.port,
         createSocket: nodeSocket,
+        randomBytes,
       });
       expect(Math.abs(offset + 30_000)).toBeLessThan(200);
     } finally {
@@ -222,6 +226,7 @@ describe('exchange with a scripted server', () => {
         port: server.port,
         timeoutMs: 2000,
         createSocket: nodeSocket,
+        randomBytes,
       });
       expect(Math.abs(offset - 20_000)).toBeLessThan(200);
     } finally {
@@ -248,6 +253,7 @@ describe('exchange with a scripted server', () => {
         host: '127.0.0.1',
         port: server.port,
         createSocket: anonymous,
+        randomBytes,
       });
       expect(Math.abs(offset - 20_000)).toBeLessThan(200);
     } finally {
@@ -274,7 +280,12 @@ describe('exchange with a scripted server', () => {
     const sockets = trackedSockets();
     // Node's dgram throws at once for port 0.
     await expect(
-      Sntp.measureOffset({ host: '127.0.0.1', port: 0, createSocket: sockets.createSocket }),
+      Sntp.measureOffset({
+        host: '127.0.0.1',
+        port: 0,
+        createSocket: sockets.createSocket,
+        randomBytes,
+      }),
     ).rejects.toThrow(/port/i);
     expect(sockets.open.size).toBe(0);
   });
@@ -283,6 +294,7 @@ describe('exchange with a scripted server', () => {
     await expect(
       Sntp.measureOffset({
         createSocket: () => Promise.reject(new Error('UDP sockets are not available')),
+        randomBytes,
       }),
     ).rejects.toThrow('not available');
   });
@@ -339,6 +351,7 @@ describe('exchange with chronyd', () => {
       port,
       timeoutMs: 300,
       createSocket: nodeSocket,
+      randomBytes,
     };
     // chronyd needs a moment after start before it answers.
     let offset: number | undefined;

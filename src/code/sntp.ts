@@ -1,5 +1,4 @@
-import { secureRandomBytes } from '../platform/secureRandom';
-import { createUdpSocket, type DatagramSender, type DatagramSocket } from '../platform/udp';
+import type { DatagramSender, DatagramSocket } from '../platform/types';
 import {
   buildRequest,
   checkReply,
@@ -17,11 +16,12 @@ export interface SntpOptions {
   readonly port?: number;
   /** Upper bound on the whole exchange, from socket creation to the answer. */
   readonly timeoutMs?: number;
-  readonly createSocket?: () => Promise<DatagramSocket>;
+  /** A new unbound UDP socket. */
+  readonly createSocket: () => Promise<DatagramSocket>;
   /** The local clock, in Unix milliseconds. */
   readonly now?: () => number;
   /** Cryptographically secure random bytes, for the request's transmit time. */
-  readonly randomBytes?: (length: number) => Uint8Array;
+  readonly randomBytes: (length: number) => Uint8Array;
 }
 
 /**
@@ -31,14 +31,14 @@ export interface SntpOptions {
  * the server, one that does not answer this very request, and an answer whose time must not be
  * used (kiss-o'-death, unsynchronised server), since anyone can send those to our port.
  */
-async function measureOffset(options: SntpOptions = {}): Promise<number> {
+async function measureOffset(options: SntpOptions): Promise<number> {
   const {
     host = DEFAULT_SNTP_HOST,
     port = SNTP_PORT,
     timeoutMs = SNTP_TIMEOUT_MS,
-    createSocket = createUdpSocket,
+    createSocket,
     now = Date.now,
-    randomBytes = secureRandomBytes,
+    randomBytes,
   } = options;
 
   // Why the last ignored datagram was ignored, for the time-out's message.

@@ -60,6 +60,33 @@ describe('Totp.code', () => {
   });
 });
 
+describe('Totp.counter and Totp.remaining', () => {
+  // The RFC 6238 table: each time, its step T, and the seconds left until the next step.
+  test.each([
+    [59, 0x1, 1],
+    [1111111109, 0x23523ec, 1],
+    [1111111111, 0x23523ed, 29],
+    [1234567890, 0x273ef07, 30],
+    [2000000000, 0x3f940aa, 10],
+    [20000000000, 0x27bc86aa, 10],
+  ])('t = %i is step %i with %i s left', (t, step, left) => {
+    expect(Totp.counter(t)).toBe(step);
+    expect(Totp.remaining(t)).toBe(left);
+  });
+
+  test.each([
+    [0, 0, 30],
+    [29, 0, 1],
+    [30, 1, 30],
+    // Before the epoch the step still starts at a multiple of 30 s.
+    [-1, -1, 1],
+    [-30, -1, 30],
+  ])('t = %i is step %i with %i s left', (t, step, left) => {
+    expect(Totp.counter(t)).toBe(step);
+    expect(Totp.remaining(t)).toBe(left);
+  });
+});
+
 describe('Totp.base32Decode', () => {
   const bytes = (text: string) => Array.from(Totp.base32Decode(text));
 

@@ -51,4 +51,16 @@ function code(secret: string, unixSeconds: number): string {
   return String(value % MODULUS).padStart(6, '0');
 }
 
-export const Totp = { code, base32Decode };
+/** The RFC 6238 time step that `unixSeconds` falls in: whole periods since the epoch. */
+function counter(unixSeconds: number): number {
+  return Math.floor(unixSeconds / STEP_SECONDS);
+}
+
+/** Whole seconds left in the period of `unixSeconds`: 30 at its first second, 1 at its last. */
+function remaining(unixSeconds: number): number {
+  const into = ((Math.floor(unixSeconds) % STEP_SECONDS) + STEP_SECONDS) % STEP_SECONDS;
+  return STEP_SECONDS - into;
+}
+
+/** `period` is the length of one code's life in seconds. */
+export const Totp = { code, base32Decode, period: STEP_SECONDS, counter, remaining };

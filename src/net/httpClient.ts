@@ -1,8 +1,7 @@
 // The one GET of the app, written against an injected fetch so the phone (expo/fetch), the
 // browser and Node's own fetch run the same rules: redirects counted and vetted by hand, the
 // deadline, the body cap and the check that a body is not shorter than it said. No platform
-// imports here.
-import { isAllowedServerUrl } from '../app/buildSettings';
+// imports here, and no policy of its own: which addresses may be requested is handed in.
 
 export interface HeadersLike {
   get(name: string): string | null;
@@ -61,7 +60,7 @@ export interface GetOptions {
   timeoutMs?: number;
   /** Ends the request and its body. */
   signal?: AbortSignal;
-  /** Which addresses may be requested, the first and every redirect target. */
+  /** Which addresses may be requested, the first and every redirect target; the client's own when not given. */
   allowUrl?: (url: URL) => boolean;
   headers?: Record<string, string>;
 }
@@ -88,6 +87,8 @@ export interface WholeResponse {
 }
 
 export interface HttpClient {
+  /** The addresses this client requests unless a request narrows them. */
+  readonly allowUrl: (url: URL) => boolean;
   get(url: string, options: GetOptions): Promise<HttpResponse>;
   /**
    * `get` and the whole body; `readBody` says which statuses need it (the others end with no
@@ -143,6 +144,8 @@ function concat(chunks: readonly Uint8Array[], total: number): Uint8Array {
 }
 
 export interface ClientSettings {
+  /** Which addresses may be requested, the first and every redirect target. */
+  allowUrl: (url: URL) => boolean;
   /**
    * The transport follows redirects itself and cannot hand them over (a browser's fetch):
    * only the final address can be vetted, after it was requested.
@@ -150,11 +153,11 @@ export interface ClientSettings {
   transportFollowsRedirects?: boolean;
 }
 
-export function createHttpClient(transport: Transport, settings: ClientSettings = {}): HttpClient {
+export function createHttpClient(transport: Transport, settings: ClientSettings): HttpClient {
   const followsItself = settings.transportFollowsRedirects === true;
 
   async function get(url: string, options: GetOptions): Promise<HttpResponse> {
-    const { maxBytes, timeoutMs, allowUrl = isAllowedServerUrl, headers = {} } = options;
+    const { maxBytes, timeoutMs, allowUrl = settings.allowUrl, headers = {} } = options;
     const host = hostOf(url);
     const own = new AbortController();
     const deadline = timeoutMs === undefined ? null : AbortSignal.timeout(timeoutMs);
@@ -304,5 +307,5 @@ export function createHttpClient(transport: Transport, settings: ClientSettings 
     }
   }
 
-  return { get, getWhole };
+  return { allowUrl: settings.allowUrl, get, getWhole };
 }

@@ -1,8 +1,6 @@
 import * as Linking from 'expo-linking';
 
-export interface LinkSubscription {
-  remove(): void;
-}
+import type { DeepLinks, LinkSubscription } from './types';
 
 /** The link that started the app, or null when it was started some other way. */
 export function getInitialLink(): Promise<string | null> {
@@ -20,3 +18,5 @@ export function addLinkListener(
   const subscription = Linking.addEventListener('url', (event) => onLink(event.url));
   return { remove: () => subscription.remove() };
 }
+
+export const deepLinks = { getInitialLink, addLinkListener } satisfies DeepLinks;

@@ -1,6 +1,4 @@
-import type { LinkSubscription } from './deepLinks';
-
-export type { LinkSubscription } from './deepLinks';
+import type { DeepLinks, LinkSubscription } from './types';
 
 // The preview lives at "/"; any other address is a link that was opened into it.
 const HOME = '/';
@@ -67,3 +65,5 @@ export function addLinkListener(
     },
   };
 }
+
+export const deepLinks = { getInitialLink, addLinkListener } satisfies DeepLinks;

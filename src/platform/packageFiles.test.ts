@@ -3,7 +3,7 @@
 // the intent launcher.
 import * as IntentLauncher from 'expo-intent-launcher';
 
-import { http } from './http';
+import { phoneHttp as http } from '../testing/phoneHttp';
 import { PACKAGE_MIME_TYPE, runApkUpdate, type PackageRef } from '../update/packageDownload';
 import { packageFiles } from './packageFiles';
 

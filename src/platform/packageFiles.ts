@@ -3,7 +3,7 @@
 import { File, FileMode, Paths } from 'expo-file-system';
 import * as IntentLauncher from 'expo-intent-launcher';
 
-import type { FileSink, OpenerAnswer, PackageFiles } from '../update/packageDownload';
+import type { FileSink, OpenerAnswer, PackageFiles } from './types';
 
 const ACTION_VIEW = 'android.intent.action.VIEW';
 const FLAG_GRANT_READ_URI_PERMISSION = 0x00000001;
@@ -12,7 +12,7 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export const packageFiles: PackageFiles = {
+export const packageFiles = {
   // expo-file-system names no external files directory, and its file provider shares only the
   // app's files and cache directories, so the documents directory is where the installer can
   // read the package.
@@ -54,4 +54,4 @@ export const packageFiles: PackageFiles = {
       return { ok: false, message: messageOf(error) };
     }
   },
-};
+} satisfies PackageFiles;

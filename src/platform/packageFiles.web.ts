@@ -1,6 +1,6 @@
 // Browser preview: the package streams into memory and a browser download of
 // "dezeru-otp-update.apk" stands in for the system installer.
-import type { FileSink, OpenerAnswer, PackageFiles } from '../update/packageDownload';
+import type { FileSink, OpenerAnswer, PackageFiles } from './types';
 
 const MEMORY_DIRECTORY = 'memory:';
 
@@ -11,7 +11,7 @@ function fileName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-export const packageFiles: PackageFiles = {
+export const packageFiles = {
   externalStorageDirectory: async () => null,
   documentsDirectory: async () => MEMORY_DIRECTORY,
 
@@ -53,4 +53,4 @@ export const packageFiles: PackageFiles = {
       setTimeout(() => URL.revokeObjectURL(href), 60_000);
     }
   },
-};
+} satisfies PackageFiles;

@@ -3,6 +3,7 @@
 // Native nor Expo installs it. Expo's core module does expose a native UUID v4 generator
 // (java.util.UUID.randomUUID on Android, backed by SecureRandom), whose first 12 hex digits are
 // random, so that stands in until the runtime grows crypto.getRandomValues. Never Math.random.
+import type { SecureRandom } from './types';
 
 /** `length` random bytes from the platform's CSPRNG; throws where there is none. */
 export function secureRandomBytes(length: number): Uint8Array {
@@ -23,3 +24,5 @@ export function secureRandomBytes(length: number): Uint8Array {
   }
   return bytes;
 }
+
+export const secureRandom = { bytes: secureRandomBytes } satisfies SecureRandom;

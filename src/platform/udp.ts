@@ -1,32 +1,10 @@
 import dgram from 'react-native-udp';
 
-export interface DatagramSender {
-  readonly address: string;
-  readonly port: number;
-}
-
-/** The part of a Node `dgram` socket the app uses; react-native-udp and Node's dgram both fit. */
-export interface DatagramSocket {
-  /** Binds to `port` (0: any free port); the callback gets an error if binding failed. */
-  bind(port: number, callback: (error?: unknown) => void): unknown;
-  send(
-    msg: Uint8Array,
-    offset: number,
-    length: number,
-    port: number,
-    address: string,
-    callback: (error?: Error | null) => void,
-  ): void;
-  /**
-   * `from` is the datagram's sender as the socket reports it: a numeric address and a port
-   * (react-native-udp on Android reports InetAddress.getHostAddress() and the packet's port).
-   */
-  on(event: 'message', listener: (msg: Uint8Array, from?: DatagramSender) => void): unknown;
-  on(event: 'error', listener: (error: Error) => void): unknown;
-  close(): unknown;
-}
+import type { DatagramSocket, Udp } from './types';
 
 /** A new unbound IPv4 UDP socket; rejects where the native module is missing. */
 export async function createUdpSocket(): Promise<DatagramSocket> {
   return dgram.createSocket({ type: 'udp4' });
 }
+
+export const udp = { createUdpSocket } satisfies Udp;

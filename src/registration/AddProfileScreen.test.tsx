@@ -1,67 +1,17 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { BarcodeScanningResult } from 'expo-camera';
 
 import { Profile } from '../account/profile';
-import { openAddProfile } from '../app/navigation';
-import type { BarcodeScanningResult, CameraPermissionAnswer } from '../platform/camera';
-import { advance, renderScreen, settle } from '../testing/renderScreen';
-import { AddProfileScreen, NO_CAMERA, permStateFor, SCAN_ERROR } from './AddProfileScreen';
-import { MANUAL_FIELDS_ERROR, MANUAL_URI_ERROR } from './ManualEntry';
+import { camera as fakeCamera, cameraFake as camera } from '../platform/__mocks__/camera';
+import type { CameraPermissionAnswer, CameraViewProps } from '../platform/types';
+import { advance, settle } from '../testing/renderScreen';
+import { testServices, withServices } from '../testing/services';
+import { AddProfileScreen, NO_CAMERA, SCAN_ERROR } from './AddProfileScreen';
+import { MANUAL_FIELDS_ERROR, MANUAL_URI_ERROR } from './manualFields';
 
-// A camera that behaves like the platform one: permission answers are scripted, the preview
-// records its props and mounts so tests can drive its callbacks and see it set up anew.
-jest.mock('../platform/camera', () => {
-  const { useEffect } = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const { outline } =
-    jest.requireActual<typeof import('./cameraReads')>('./cameraReads');
-  const fake = {
-    requests: [] as { resolve: (a: unknown) => void; reject: (e: unknown) => void }[],
-    settingsOpened: 0,
-    mounts: 0,
-    props: null as null | Record<string, (...args: never[]) => void> | Record<string, unknown>,
-  };
-  function CameraView(props: Record<string, unknown>) {
-    useEffect(() => {
-      fake.props = props;
-    });
-    useEffect(() => {
-      fake.mounts += 1;
-      return () => {
-        fake.props = null;
-      };
-    }, []);
-    return <View testID="camera-preview" />;
-  }
-  return {
-    fake,
-    CameraView,
-    useTorchSupport: () => true,
-    requestCameraPermission: () =>
-      new Promise((resolve, reject) => fake.requests.push({ resolve, reject })),
-    openAppSettings: async () => {
-      fake.settingsOpened += 1;
-      return true;
-    },
-    readPoints: (result: BarcodeScanningResult, view: { width: number; height: number }) => ({
-      points: outline(result),
-      width: view.width,
-      height: view.height,
-    }),
-  };
-});
-
-interface FakeCamera {
-  requests: { resolve: (a: CameraPermissionAnswer) => void; reject: (e: unknown) => void }[];
-  settingsOpened: number;
-  mounts: number;
-  props: {
-    onCameraReady: () => void;
-    onMountError: (e: { message: string }) => void;
-    onBarcodeScanned: (r: BarcodeScanningResult) => void;
-    enableTorch: boolean;
-  } | null;
-}
-const camera = (jest.requireMock('../platform/camera') as { fake: FakeCamera }).fake;
+// The camera fake scripts the permission answers, and its preview records its props and mounts
+// so tests can drive its callbacks and see it set up anew.
+const preview = () => camera.props as Required<CameraViewProps> | null;
 
 const GRANTED: CameraPermissionAnswer = { status: 'granted', canAskAgain: true };
 const DENIED: CameraPermissionAnswer = { status: 'denied', canAskAgain: true };
@@ -75,39 +25,34 @@ const LINK_PROFILE = new Profile({
   secret: 'JBSWY3DPEHPK3PXP',
 });
 
-/** Opens the page the way the root screen does and renders it; `settled` follows the result. */
-function openPage() {
-  let requestId = '';
-  const opener = {
-    navigate: (_route: string, params: { requestId: string }) => (requestId = params.requestId),
-  };
+/** Renders the page once its camera has loaded; `outcome` follows what it finishes with. */
+async function openPage() {
   const outcome: { settled: boolean; value: Profile | null } = { settled: false, value: null };
-  void openAddProfile(opener as never).then((value) => {
+  const onFinish = jest.fn((profile: Profile) => {
     outcome.settled = true;
-    outcome.value = value;
+    outcome.value = profile;
   });
-  const goBack = jest.fn();
-  const view = renderScreen(
-    <AddProfileScreen
-      navigation={{ goBack } as never}
-      route={{ key: 'AddProfile-1', name: 'AddProfile', params: { requestId } }}
-    />,
-    { width: 360, height: 640 },
+  const onBack = jest.fn();
+  const services = testServices({ camera: () => fakeCamera });
+  const view = render(
+    withServices(<AddProfileScreen onFinish={onFinish} onBack={onBack} />, services, {
+      width: 360,
+      height: 640,
+    }),
   );
-  return { outcome, goBack, view };
+  await settle();
+  return { outcome, onFinish, onBack, view };
 }
 
 async function answer(value: CameraPermissionAnswer) {
-  const pending = camera.requests.at(-1);
-  if (!pending) throw new Error('no permission request is pending');
-  await act(async () => pending.resolve(value));
+  await act(async () => camera.answer(value));
 }
 
 function read(text: string | undefined, extra: Partial<BarcodeScanningResult> = {}) {
   // The reader rests between attempts; step past its pause so each read is handled.
   advance(2500);
   act(() =>
-    camera.props?.onBarcodeScanned({
+    preview()?.onBarcodeScanned({
       type: 'qr',
       data: text as string,
       raw: text,
@@ -120,33 +65,16 @@ function read(text: string | undefined, extra: Partial<BarcodeScanningResult> = 
 
 beforeEach(() => {
   jest.useFakeTimers();
-  camera.requests = [];
-  camera.settingsOpened = 0;
-  camera.mounts = 0;
-  camera.props = null;
+  camera.reset();
 });
 
 afterEach(() => {
   jest.useRealTimers();
 });
 
-describe('permStateFor', () => {
-  it.each([
-    ['granted', true, 'granted'],
-    ['granted', false, 'granted'],
-    ['denied', false, 'permanentlyDenied'],
-    ['denied', true, 'denied'],
-    ['undetermined', true, 'denied'],
-    ['undetermined', false, 'denied'],
-    ['unavailable', false, 'noCamera'],
-  ] as const)('%s with canAskAgain %s is %s', (status, canAskAgain, expected) => {
-    expect(permStateFor({ status, canAskAgain })).toBe(expected);
-  });
-});
-
 describe('camera permission', () => {
   it('shows progress while asking and again after "권한 요청" until the new answer', async () => {
-    openPage();
+    await openPage();
     expect(screen.getByTestId('permission-progress')).toBeTruthy();
     await answer(DENIED);
     expect(screen.getByText('출입QR을 스캔하려면 카메라 권한이 필요합니다.')).toBeTruthy();
@@ -160,7 +88,7 @@ describe('camera permission', () => {
   });
 
   it('sends a refusal for good to the settings app without asking again', async () => {
-    openPage();
+    await openPage();
     await answer(DENIED_FOR_GOOD);
     expect(
       screen.getByText('카메라 권한이 거부되어 있습니다.\n설정 앱에서 직접 허용해주세요.'),
@@ -176,7 +104,7 @@ describe('camera permission', () => {
   });
 
   it('says so when there is no camera at all, with the manual form one tap away', async () => {
-    openPage();
+    await openPage();
     await answer({ status: 'unavailable', canAskAgain: false });
     expect(screen.getByText(NO_CAMERA)).toBeTruthy();
     expect(screen.queryByText('권한 요청')).toBeNull();
@@ -188,9 +116,9 @@ describe('camera permission', () => {
 
 describe('scanning', () => {
   async function scanning() {
-    const page = openPage();
+    const page = await openPage();
     await answer(GRANTED);
-    act(() => camera.props?.onCameraReady());
+    act(() => preview()?.onCameraReady());
     return page;
   }
 
@@ -201,7 +129,7 @@ describe('scanning', () => {
     ['a link with broken escapes', 'otpauth://totp/DEZERU:%E0%A4?secret=JBSWY3DP'],
     ['a link without a secret', 'otpauth://totp/DEZERU:405'],
   ])('%s shows the banner and keeps scanning; a registration QR then closes', async (_, text) => {
-    const { outcome, goBack } = await scanning();
+    const { outcome, onFinish } = await scanning();
     read(text);
     expect(screen.getByText(SCAN_ERROR)).toBeTruthy();
     expect(screen.getByTestId('camera-preview')).toBeTruthy();
@@ -211,29 +139,29 @@ describe('scanning', () => {
     read(LINK);
     await settle();
     expect(outcome).toEqual({ settled: true, value: LINK_PROFILE });
-    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(onFinish).toHaveBeenCalledTimes(1);
   });
 
   it('closes once however many reads follow the first accepted one', async () => {
-    const { outcome, goBack } = await scanning();
+    const { outcome, onFinish } = await scanning();
     read(LINK);
     read('otpauth://totp/DEZERU:999?secret=ABCDEFGHIJ');
     read(LINK);
     await settle();
     expect(outcome.value).toEqual(LINK_PROFILE);
-    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(onFinish).toHaveBeenCalledTimes(1);
   });
 
   it.each([
     ['no payload at all', undefined],
     ['an empty payload', ''],
   ])('a read with %s changes nothing', async (_, text) => {
-    const { outcome, goBack } = await scanning();
+    const { outcome, onFinish } = await scanning();
     read(text, { data: text as string });
     await settle();
     expect(screen.queryByText(SCAN_ERROR)).toBeNull();
     expect(outcome.settled).toBe(false);
-    expect(goBack).not.toHaveBeenCalled();
+    expect(onFinish).not.toHaveBeenCalled();
   });
 
   it('uses the exact payload over the parsed text when both are given', async () => {
@@ -245,7 +173,7 @@ describe('scanning', () => {
 
   it('shows the camera failure and sets the camera up again on "다시 시도"', async () => {
     await scanning();
-    act(() => camera.props?.onMountError({ message: 'camera in use' }));
+    act(() => preview()?.onMountError({ message: 'camera in use' }));
     expect(screen.getByText('카메라를 시작할 수 없습니다\nError: camera in use')).toBeTruthy();
     expect(screen.queryByTestId('camera-preview')).toBeNull();
 
@@ -258,7 +186,7 @@ describe('scanning', () => {
 
 describe('modes', () => {
   it('keeps typed text and clears the message across switches, without asking again', async () => {
-    openPage();
+    await openPage();
     await answer(GRANTED);
     read('hello');
     expect(screen.getByText(SCAN_ERROR)).toBeTruthy();
@@ -284,7 +212,7 @@ describe('modes', () => {
 
 describe('manual entry', () => {
   async function manual() {
-    const page = openPage();
+    const page = await openPage();
     await answer(GRANTED);
     fireEvent.press(screen.getByLabelText('수동 입력으로 전환'));
     return page;
@@ -302,12 +230,12 @@ describe('manual entry', () => {
   });
 
   it('registers a pasted link with white space around it', async () => {
-    const { outcome, goBack } = await manual();
+    const { outcome, onFinish } = await manual();
     fireEvent.changeText(screen.getByTestId('manual-uri'), `\n  ${LINK} \n`);
     fireEvent.press(screen.getAllByText('등록')[0]!);
     await settle();
     expect(outcome.value).toEqual(LINK_PROFILE);
-    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(onFinish).toHaveBeenCalledTimes(1);
   });
 
   it('registers typed fields as a profile without company', async () => {
@@ -337,13 +265,13 @@ describe('manual entry', () => {
 });
 
 describe('leaving', () => {
-  it('yields no profile when the page goes away without a read', async () => {
-    const { outcome, goBack, view } = openPage();
+  it('the back arrow asks to leave, and going away yields no profile', async () => {
+    const { onFinish, onBack, view } = await openPage();
     await answer(GRANTED);
     fireEvent.press(screen.getByLabelText('뒤로'));
-    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(onBack).toHaveBeenCalledTimes(1);
     view.unmount();
-    await settle();
-    expect(outcome).toEqual({ settled: true, value: null });
+    await answer(GRANTED);
+    expect(onFinish).not.toHaveBeenCalled();
   });
 });

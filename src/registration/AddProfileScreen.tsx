@@ -1,100 +1,76 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 
+import { parseOtpauthUri } from '../account/otpauth';
+import type { Profile } from '../account/profile';
+import { useServices } from '../app/context';
 import { describeError } from '../errors';
 import { Glyph, type GlyphName } from '../ui/Glyph';
 import { keepWords } from '../ui/keepWords';
-import type { Profile } from '../account/profile';
-import { type RootStackParamList, settleResult } from '../app/navigation';
-import {
-  type CameraPermissionAnswer,
-  openAppSettings,
-  requestCameraPermission,
-} from '../platform/camera';
-import { parseOtpauthUri } from '../account/otpauth';
 import { LIGHT_GREY, PAGE_BACKGROUND, RED_900, SECONDARY_GREY } from '../ui/theme';
+import { TooltipAction } from '../ui/TooltipAction';
+import { ManualEntry } from './ManualEntry';
 import {
   EMPTY_FIELDS,
   MANUAL_FIELDS_ERROR,
   MANUAL_URI_ERROR,
-  ManualEntry,
   type ManualFields,
   profileFromFields,
-} from './ManualEntry';
+} from './manualFields';
 import { QrReaderView, type ScanResult } from './QrReaderView';
-import { TooltipAction } from '../ui/TooltipAction';
-
-export type CameraPermState = 'checking' | 'granted' | 'denied' | 'permanentlyDenied' | 'noCamera';
+import { useCameraPermission } from './useCameraPermission';
 
 export const SCAN_ERROR = '인식할 수 없는 QR입니다. DEZERU 등록QR인지 확인하세요.';
 /** Shown instead of a permission request that could never be granted. */
 export const NO_CAMERA = '카메라를 찾을 수 없습니다.\n수동 입력으로 직접 등록해주세요.';
 
-/** What the page makes of a permission answer: only a refusal for good needs the settings app. */
-export function permStateFor(answer: CameraPermissionAnswer): Exclude<CameraPermState, 'checking'> {
-  if (answer.status === 'granted') return 'granted';
-  if (answer.status === 'unavailable') return 'noCamera';
-  if (answer.status === 'denied' && !answer.canAskAgain) return 'permanentlyDenied';
-  return 'denied';
-}
-
 const DIMMED_WHITE = 'rgba(255, 255, 255, 0.7)';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'AddProfile'>;
+export interface AddProfileScreenProps {
+  /** The account read or typed in; called at most once, and the caller closes the page. */
+  readonly onFinish: (profile: Profile) => void;
+  /** The app bar's back arrow. */
+  readonly onBack: () => void;
+}
 
 /** The page on which an account is read from the registration QR or typed in by hand. */
-export function AddProfileScreen({ navigation, route }: Props) {
-  const { requestId } = route.params;
-  const [permState, setPermState] = useState<CameraPermState>('checking');
+export function AddProfileScreen({ onFinish, onBack }: AddProfileScreenProps) {
+  const camera = useServices().camera();
+  const { permState, askAgain, openSettings } = useCameraPermission(camera);
   const [manualMode, setManualMode] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [cameraError, setCameraError] = useState<string | null>(null);
   const [fields, setFields] = useState<ManualFields>(EMPTY_FIELDS);
   // Set synchronously by the first accepted read, so reads already queued behind it are ignored.
   const scanHandled = useRef(false);
-  const shown = useRef(true);
+  // Until the page finishes or goes: a second finish during the close must not close it twice.
+  const open = useRef(true);
 
   useEffect(() => {
-    shown.current = true;
+    open.current = true;
     return () => {
-      shown.current = false;
-      // Leaving by the back arrow, the system back action or any other way yields no profile;
-      // after a finish this does nothing.
-      settleResult(requestId, null);
+      open.current = false;
     };
-  }, [requestId]);
+  }, []);
 
   const finish = useCallback(
     (profile: Profile) => {
-      if (!shown.current) return;
-      // Closing counts as leaving: a second finish during the close must not pop another page.
-      shown.current = false;
-      settleResult(requestId, profile);
-      navigation.goBack();
+      if (!open.current) return;
+      open.current = false;
+      onFinish(profile);
     },
-    [navigation, requestId],
+    [onFinish],
   );
 
-  const askPermission = useCallback(() => {
-    // A failed request is not caught: the indicator stays and the error guard logs it.
-    void requestCameraPermission().then((answer) => {
-      if (shown.current) setPermState(permStateFor(answer));
-    });
-  }, []);
-
-  useEffect(askPermission, [askPermission]);
-
   const requestPermission = () => {
-    setPermState('checking');
     setCameraError(null);
-    askPermission();
+    askAgain();
   };
 
   const onScan = useCallback(
     ({ text, valid }: ScanResult) => {
-      if (scanHandled.current || !shown.current || !valid) return;
+      if (scanHandled.current || !open.current || !valid) return;
       if (!text) return;
       const profile = parseOtpauthUri(text);
       if (!profile) {
@@ -108,7 +84,7 @@ export function AddProfileScreen({ navigation, route }: Props) {
   );
 
   const onCameraReady = useCallback((error?: Error) => {
-    if (error === undefined || !shown.current) return;
+    if (error === undefined || !open.current) return;
     setCameraError(describeError(error));
   }, []);
 
@@ -158,7 +134,7 @@ export function AddProfileScreen({ navigation, route }: Props) {
       <PermissionMessage
         message={'카메라 권한이 거부되어 있습니다.\n설정 앱에서 직접 허용해주세요.'}
         icon="settings"
-        action={() => void openAppSettings()}
+        action={openSettings}
         actionLabel="설정 열기"
         onManual={switchToManual}
       />
@@ -199,11 +175,7 @@ export function AddProfileScreen({ navigation, route }: Props) {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.Action
-          icon="arrow-back"
-          accessibilityLabel="뒤로"
-          onPress={() => navigation.goBack()}
-        />
+        <Appbar.Action icon="arrow-back" accessibilityLabel="뒤로" onPress={onBack} />
         <Appbar.Content title="프로필 추가" />
         <TooltipAction icon={switchIcon} title={switchLabel} onPress={toggleMode} />
       </Appbar.Header>

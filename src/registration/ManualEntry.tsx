@@ -2,35 +2,8 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Divider, Text, TextInput } from 'react-native-paper';
 
 import { keepWords } from '../ui/keepWords';
-import { Profile } from '../account/profile';
-import { isRegistrable } from '../account/accountCheck';
 import { RED_ACCENT } from '../ui/theme';
-
-export const MANUAL_URI_ERROR = '올바른 otpauth:// 형식이 아닙니다.';
-export const MANUAL_FIELDS_ERROR = 'ID와 시크릿(base32, 8자 이상)을 확인하세요.';
-
-/** The four texts of the form; kept by the page so they survive mode switches. */
-export interface ManualFields {
-  readonly uri: string;
-  readonly id: string;
-  readonly secret: string;
-  readonly name: string;
-}
-
-export const EMPTY_FIELDS: ManualFields = { uri: '', id: '', secret: '', name: '' };
-
-/**
- * The profile typed into the field section, or null when the ID is blank, the secret has fewer
- * than 8 characters once every white space is gone, or the account is not one the app registers
- * (see isRegistrable). The secret is otherwise kept as typed.
- */
-export function profileFromFields(fields: ManualFields): Profile | null {
-  const id = fields.id.trim();
-  const secret = fields.secret.trim().replace(/\s+/g, '');
-  if (id === '' || secret.length < 8) return null;
-  const profile = new Profile({ id, name: fields.name.trim(), company: '', secret });
-  return isRegistrable(profile) ? profile : null;
-}
+import type { ManualFields } from './manualFields';
 
 export interface ManualEntryProps {
   readonly fields: ManualFields;

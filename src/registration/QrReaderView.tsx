@@ -2,15 +2,18 @@ import { useCallback, useRef, useState } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
+import { useServices } from '../app/context';
 import { Glyph } from '../ui/Glyph';
-import {
-  type BarcodeScanningResult,
-  type CameraMountError,
-  CameraView,
-  readPoints,
-  useTorchSupport,
-} from '../platform/camera';
 import { theme } from '../ui/theme';
+import { readPoints } from './cameraReads';
+import {
+  type CameraRead,
+  createScanPacer,
+  insideCentredSquare,
+  payloadOf,
+  pinchZoom,
+  WINDOW_FRACTION,
+} from './scanRules';
 
 /** One read of the reader: the decoded text and whether the decoder vouches for it. */
 export interface ScanResult {
@@ -24,69 +27,9 @@ export interface QrReaderViewProps {
   readonly onCameraReady: (error?: Error) => void;
 }
 
-/** Share of the shorter side that the scan window (and the decoded area) spans. */
-export const WINDOW_FRACTION = 0.7;
-export const ATTEMPT_PAUSE_MS = 1000;
-export const READ_PAUSE_MS = 1000;
-
-interface Point {
-  readonly x: number;
-  readonly y: number;
-}
-
-/**
- * True when every point lies inside the centred square whose side is `fraction` of the shorter
- * side. Without any points there is nothing to judge by, and the read is let through.
- */
-export function insideCentredSquare(
-  points: readonly Point[],
-  width: number,
-  height: number,
-  fraction = WINDOW_FRACTION,
-): boolean {
-  if (points.length === 0 || !(width > 0) || !(height > 0)) return true;
-  const side = Math.round(Math.min(width, height) * fraction);
-  const left = (width - side) / 2;
-  const top = (height - side) / 2;
-  return points.every((p) => p.x >= left && p.x <= left + side && p.y >= top && p.y <= top + side);
-}
-
-/**
- * Paces reads the way a decoder that rests between frames would: one attempt per pause, and a
- * longer rest after a read was reported. Events that arrive while resting are dropped.
- */
-export function createScanPacer(attemptPauseMs = ATTEMPT_PAUSE_MS, readPauseMs = READ_PAUSE_MS) {
-  let nextAt = -Infinity;
-  return {
-    /** Whether an event at `now` is handled; a handled event starts the next pause. */
-    take(now: number): boolean {
-      if (now < nextAt) return false;
-      nextAt = now + attemptPauseMs;
-      return true;
-    },
-    /** A valid read was reported at `now`: rest a little longer before the next attempt. */
-    reported(now: number): void {
-      nextAt = Math.max(nextAt, now + attemptPauseMs + readPauseMs);
-    },
-  };
-}
-
-/** The zoom level (0..1) after the fingers' spread changed by the factor `scale`. */
-export function pinchZoom(start: number, scale: number): number {
-  if (!(scale > 0) || !Number.isFinite(scale)) return start;
-  // Doubling the finger spread adds a quarter of the camera's zoom range.
-  const zoom = start + Math.log2(scale) / 4;
-  return Math.min(1, Math.max(0, zoom));
-}
-
-/** The payload of a read: Android's exact bytes when given, else the parsed text. */
-export function payloadOf(result: BarcodeScanningResult): string | null {
-  if (typeof result.raw === 'string') return result.raw;
-  return typeof result.data === 'string' ? result.data : null;
-}
-
 /** Live back-camera preview that reads QR codes inside the centred window. */
 export function QrReaderView({ onResult, onCameraReady }: QrReaderViewProps) {
+  const { CameraView, useTorchSupport, videoFrame } = useServices().camera();
   const [layout, setLayout] = useState({ width: 0, height: 0 });
   const [ready, setReady] = useState(false);
   const [torch, setTorch] = useState(false);
@@ -101,17 +44,17 @@ export function QrReaderView({ onResult, onCameraReady }: QrReaderViewProps) {
   }, []);
 
   const onBarcodeScanned = useCallback(
-    (result: BarcodeScanningResult) => {
+    (result: CameraRead) => {
       const now = Date.now();
       if (!pacer.take(now)) return;
-      const points = readPoints(result, layout, host.current);
+      const points = readPoints(result, layout, videoFrame(host.current));
       if (!insideCentredSquare(points.points, points.width, points.height)) return;
       const text = payloadOf(result);
       const valid = text !== null;
       if (valid) pacer.reported(now);
       onResult({ text, valid });
     },
-    [layout, onResult, pacer],
+    [layout, onResult, pacer, videoFrame],
   );
 
   const onReady = useCallback(() => {
@@ -120,7 +63,7 @@ export function QrReaderView({ onResult, onCameraReady }: QrReaderViewProps) {
   }, [onCameraReady]);
 
   const onMountError = useCallback(
-    (event: CameraMountError) => onCameraReady(new Error(event.message)),
+    (event: { message: string }) => onCameraReady(new Error(event.message)),
     [onCameraReady],
   );
 

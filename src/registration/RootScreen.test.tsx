@@ -2,58 +2,26 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { HandoffExpired } from '../errors';
 import { Profile } from '../account/profile';
-import { openAddProfile } from '../app/navigation';
-import type * as ClipboardFake from '../platform/__mocks__/clipboard';
-import type * as DeepLinksFake from '../platform/__mocks__/deepLinks';
-import type * as SecureStoreFake from '../platform/__mocks__/secureStore';
-import { RootScreen } from './RootScreen';
-import { Handoff } from './handoff';
+import { createProfileStore } from '../account/profileStore';
+import { HandoffExpired } from '../errors';
+import { clipboard, clipboardFake } from '../platform/__mocks__/clipboard';
+import { deepLinks, deepLinksFake as links } from '../platform/__mocks__/deepLinks';
+import { legacyPreferences } from '../platform/__mocks__/legacyPreferences';
+import { screenComfort } from '../platform/__mocks__/screenComfort';
+import { secureStore, secureStoreFake as secure } from '../platform/__mocks__/secureStore';
+import { scriptedClockCheck } from '../testing/clockCheck';
 import { deferred, type Deferred } from '../testing/deferred';
 import { alice, bob } from '../testing/profiles';
-import { advanceInSteps, onScreen, renderScreen, settle } from '../testing/renderScreen';
+import { advance, advanceInSteps, settle } from '../testing/renderScreen';
+import { testServices, withServices } from '../testing/services';
 import { RED_900 } from '../ui/theme';
+import { handoffTokenStream } from './handoffLinkIo';
+import { createRegistration } from './registration';
+import { RootScreen } from './RootScreen';
 
-// The registration's decisions are tested in registration.test.ts; here only what a person sees.
-jest.mock('../platform/secureStore');
-jest.mock('../platform/legacyPreferences');
-jest.mock('../platform/clipboard');
-jest.mock('../platform/deepLinks');
-jest.mock('./handoff', () => {
-  const { Handoff: real } =
-    jest.requireActual<typeof import('./handoff')>('./handoff');
-  return { Handoff: { ...real, fetch: jest.fn() } };
-});
-jest.mock('../app/navigation', () => ({ openAddProfile: jest.fn() }));
-const mockNavigation = {};
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-}));
-
-const mockCodeScreens = { mounts: 0 };
-jest.mock('../code/CodeScreen', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    CodeScreen: ({ profile, onReRegister }: { profile: Profile; onReRegister: () => void }) => {
-      React.useEffect(() => {
-        mockCodeScreens.mounts += 1;
-      }, []);
-      return React.createElement(
-        Pressable,
-        { onPress: onReRegister },
-        React.createElement(Text, null, `code ${profile.id} ${profile.secret}`),
-      );
-    },
-  };
-});
-
-const { secureStoreFake: secure } =
-  jest.requireMock<typeof SecureStoreFake>('../platform/secureStore');
-const { clipboardFake } = jest.requireMock<typeof ClipboardFake>('../platform/clipboard');
-const { deepLinksFake: links } = jest.requireMock<typeof DeepLinksFake>('../platform/deepLinks');
+// The registration's decisions are tested in registration.test.ts; here what a person sees of
+// it, on the real code screen, with the store, clipboard, deep links, portal and page faked.
 
 const KEY = 'dezeru_otp_profiles';
 
@@ -62,30 +30,44 @@ const link = (id: string, secret: string, extra = '') =>
 const store = (profile: Profile) => secure.entries.set(KEY, JSON.stringify([profile.toJson()]));
 
 let pages: Deferred<Profile | null>[];
-let fetches: Deferred<Profile>[];
+let fetches: { token: string; answer: Deferred<Profile> }[];
 let lifecycle: ((state: AppStateStatus) => void) | null;
 let events: string[];
+let clock: ReturnType<typeof scriptedClockCheck>;
+
+/** The home's services: a registration on the fakes, the portal and page answering on demand. */
+function services() {
+  const registration = createRegistration({
+    store: createProfileStore({ secureStore, legacyPreferences }),
+    clipboard,
+    handoff: {
+      tokens: () => handoffTokenStream(deepLinks),
+      fetch: (token) => {
+        const answer = deferred<Profile>();
+        fetches.push({ token, answer });
+        return answer.promise;
+      },
+    },
+    openPage: () => {
+      const page = deferred<Profile | null>();
+      pages.push(page);
+      return page.promise;
+    },
+  });
+  return testServices({ registration, clockCheck: clock.clockCheck, screenComfort });
+}
+const digits = () => String(screen.getByLabelText(/^\d( \d){5}$/).props.children);
 
 beforeEach(() => {
   jest.useFakeTimers();
   secure.reset();
   clipboardFake.reset();
   links.reset();
-  mockCodeScreens.mounts = 0;
+  clock = scriptedClockCheck();
   pages = [];
   fetches = [];
   lifecycle = null;
   events = [];
-  jest.mocked(openAddProfile).mockImplementation(() => {
-    const page = deferred<Profile | null>();
-    pages.push(page);
-    return page.promise;
-  });
-  jest.mocked(Handoff.fetch).mockImplementation(() => {
-    const answer = deferred<Profile>();
-    fetches.push(answer);
-    return answer.promise;
-  });
   jest.mocked(AppState.addEventListener).mockImplementation((_type, listener) => {
     lifecycle = listener as (state: AppStateStatus) => void;
     return {
@@ -99,7 +81,7 @@ afterEach(() => {
 });
 
 async function renderRoot() {
-  const view = renderScreen(<RootScreen />);
+  const view = render(withServices(<RootScreen />, services()));
   await settle();
   return view;
 }
@@ -115,6 +97,8 @@ async function sendToken(token: string) {
 }
 
 const EMPTY_HOME = '등록된 계정이 없습니다';
+const ALICE_SHOWN = 'ACME 앨리스 (alice)';
+const BOB_SHOWN = 'ID bob';
 const RECEIVING = '포털에서 등록 정보를 받는 중…';
 const OPEN_PAGE = '등록 QR 스캔 / 직접 입력';
 
@@ -133,7 +117,7 @@ describe('start', () => {
   test('a stored account shows its code screen', async () => {
     store(alice);
     await renderRoot();
-    expect(screen.getByText(`code alice ${alice.secret}`)).toBeTruthy();
+    expect(screen.getByText(ALICE_SHOWN)).toBeTruthy();
   });
 
   test('a store that fails to read shows the empty home', async () => {
@@ -149,7 +133,7 @@ describe('start', () => {
     const quiet = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
       if (!args.some((arg) => String(arg).includes('findNodeHandle'))) consoleError(...args);
     });
-    render(<StrictMode>{onScreen(<RootScreen />)}</StrictMode>);
+    render(<StrictMode>{withServices(<RootScreen />, services())}</StrictMode>);
     await settle();
     quiet.mockRestore();
     expect(links.listeners.size).toBe(1);
@@ -193,7 +177,7 @@ describe('clipboard card', () => {
     await renderRoot();
     fireEvent.press(screen.getByText('이대로 등록'));
     await settle();
-    expect(screen.getByText(`code alice ${alice.secret}`)).toBeTruthy();
+    expect(screen.getByText('앨리스 (alice)')).toBeTruthy();
     expect(screen.getByText('앨리스 계정을 등록했습니다')).toBeTruthy();
   });
 });
@@ -211,10 +195,12 @@ describe('add-profile page', () => {
     fireEvent.press(screen.getByText(OPEN_PAGE));
     await act(async () => pages[1]!.resolve(alice));
     await settle();
-    expect(screen.getByText(`code alice ${alice.secret}`)).toBeTruthy();
+    expect(screen.getByText(ALICE_SHOWN)).toBeTruthy();
     expect(screen.queryByText(/계정을 등록했습니다/)).toBeNull();
 
-    fireEvent.press(screen.getByText(`code alice ${alice.secret}`));
+    fireEvent.press(screen.getByLabelText('계정 재등록'));
+    advance(500);
+    fireEvent.press(screen.getByText('재등록'));
     await settle();
     expect(pages).toHaveLength(3);
     expect(screen.getByText(EMPTY_HOME)).toBeTruthy();
@@ -224,8 +210,14 @@ describe('add-profile page', () => {
 
 describe('notices', () => {
   test.each([
-    ['normal', () => fetches[0]!.resolve(bob), 'ID bob 계정을 등록했습니다', 3000, false],
-    ['error', () => fetches[0]!.reject(new HandoffExpired()), /^링크가 만료됐습니다/, 6000, true],
+    ['normal', () => fetches[0]!.answer.resolve(bob), 'ID bob 계정을 등록했습니다', 3000, false],
+    [
+      'error',
+      () => fetches[0]!.answer.reject(new HandoffExpired()),
+      /^링크가 만료됐습니다/,
+      6000,
+      true,
+    ],
   ])('a %s notice stays for its time', async (_, finish, text, ms, red) => {
     await renderRoot();
     await sendToken('t');
@@ -247,27 +239,32 @@ describe('hand-off', () => {
     await renderRoot();
     await sendToken('tok-1');
     expect(screen.getByText(RECEIVING)).toBeTruthy();
-    expect(jest.mocked(Handoff.fetch)).toHaveBeenCalledWith('tok-1');
+    expect(fetches.map((f) => f.token)).toEqual(['tok-1']);
 
-    await act(async () => fetches[0]!.resolve(alice));
+    await act(async () => fetches[0]!.answer.resolve(alice));
     await settle();
     expect(screen.queryByText(RECEIVING)).toBeNull();
-    expect(screen.getByText(`code alice ${alice.secret}`)).toBeTruthy();
+    expect(screen.getByText(ALICE_SHOWN)).toBeTruthy();
     expect(screen.getByText('앨리스 계정을 등록했습니다')).toBeTruthy();
   });
 
   test('same ID: no question, and the code screen starts afresh', async () => {
+    // A time at which the two secrets give different codes.
+    jest.setSystemTime(Date.UTC(2026, 0, 1, 0, 0, 7));
     store(alice);
     await renderRoot();
-    expect(mockCodeScreens.mounts).toBe(1);
+    // Each code screen that starts checks the clock once.
+    expect(clock.requests).toHaveLength(1);
+    const before = digits();
     const renewed = new Profile({ ...alice.toJson(), secret: 'MFRGGZDFMZTWQ2LK' });
 
     await sendToken('t');
-    await act(async () => fetches[0]!.resolve(renewed));
+    await act(async () => fetches[0]!.answer.resolve(renewed));
     await settle();
     expect(screen.queryByText('계정 바꾸기')).toBeNull();
-    expect(screen.getByText(`code alice ${renewed.secret}`)).toBeTruthy();
-    expect(mockCodeScreens.mounts).toBe(2);
+    expect(screen.getByText(ALICE_SHOWN)).toBeTruthy();
+    expect(digits()).not.toBe(before);
+    expect(clock.requests).toHaveLength(2);
   });
 
   test('another ID asks; 취소 and a tap outside keep the old account, 바꾸기 replaces it', async () => {
@@ -280,7 +277,7 @@ describe('hand-off', () => {
       () => fireEvent.press(screen.getByLabelText('닫기')),
     ]) {
       await sendToken('t');
-      await act(async () => fetches.at(-1)!.resolve(bob));
+      await act(async () => fetches.at(-1)!.answer.resolve(bob));
       await settle();
       expect(screen.getByText('계정 바꾸기')).toBeTruthy();
       expect(screen.getByText(question)).toBeTruthy();
@@ -291,16 +288,16 @@ describe('hand-off', () => {
       await act(async () => decline());
       await settle();
       expect(screen.queryByText('계정 바꾸기')).toBeNull();
-      expect(screen.getByText(`code alice ${alice.secret}`)).toBeTruthy();
+      expect(screen.getByText(ALICE_SHOWN)).toBeTruthy();
       expect(screen.queryByText(/계정을 등록했습니다/)).toBeNull();
     }
 
     await sendToken('t');
-    await act(async () => fetches.at(-1)!.resolve(bob));
+    await act(async () => fetches.at(-1)!.answer.resolve(bob));
     await settle();
     fireEvent.press(screen.getByText('바꾸기'));
     await settle();
-    expect(screen.getByText(`code bob ${bob.secret}`)).toBeTruthy();
+    expect(screen.getByText(BOB_SHOWN)).toBeTruthy();
     expect(screen.getByText('ID bob 계정을 등록했습니다')).toBeTruthy();
   });
 });

@@ -1,19 +1,14 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { AppState, ScrollView, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Snackbar, Text } from 'react-native-paper';
 
-import { Glyph } from '../ui/Glyph';
 import type { Profile } from '../account/profile';
-import { openAddProfile, type RootStackParamList } from '../app/navigation';
-import * as clipboard from '../platform/clipboard';
-import { createRegistration } from './registration';
+import { useServices } from '../app/context';
 import { CodeScreen } from '../code/CodeScreen';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
-import { Handoff } from './handoff';
-import { handoffTokenStream } from './handoffLinkIo';
-import { ProfileStore } from '../account/profileStore';
+import { Glyph } from '../ui/Glyph';
 import { ACCENT_BLUE, PAGE_BACKGROUND, PANEL, RED_900, SECONDARY_GREY } from '../ui/theme';
+import { useRegistration } from './useRegistration';
 
 const NORMAL_NOTICE_MS = 3000;
 const ERROR_NOTICE_MS = 6000;
@@ -25,30 +20,9 @@ function candidateText(candidate: Profile): string {
 
 /** The home screen: the view over the registration of the one account. */
 export function RootScreen() {
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const [registration] = useState(() =>
-    createRegistration({
-      store: ProfileStore,
-      clipboard,
-      handoff: { tokens: handoffTokenStream, fetch: Handoff.fetch },
-      // The screen's navigation object stays the same while the screen is shown.
-      openPage: () => openAddProfile(navigation),
-    }),
-  );
+  const { registration } = useServices();
+  const state = useRegistration(registration);
   const [dismissedNotice, setDismissedNotice] = useState<number | null>(null);
-
-  useEffect(() => {
-    const observer = AppState.addEventListener('change', (status) => {
-      if (status === 'active') void registration.foreground();
-    });
-    void registration.start();
-    return () => {
-      observer.remove();
-      registration.stop();
-    };
-  }, [registration]);
-
-  const state = useSyncExternalStore(registration.subscribe, registration.snapshot);
   // Button actions are not awaited: a store failure stays unhandled and reaches the error guard.
 
   let body;

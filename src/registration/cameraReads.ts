@@ -1,5 +1,6 @@
-// Geometry of camera reads, shared by the native and browser camera modules. Pure: no React
-// Native or Expo imports, so it runs in plain Node.
+// Geometry of camera reads: where a read was seen, in the space the reader's window is judged
+// in. Pure: no React Native or Expo imports, so it runs in plain Node.
+import type { VideoFrame } from '../platform/types';
 
 export interface Point {
   readonly x: number;
@@ -34,14 +35,6 @@ export function outline(result: ReadOutline): readonly Point[] {
   ];
 }
 
-export interface VideoFrame {
-  readonly videoWidth: number;
-  readonly videoHeight: number;
-  readonly clientWidth: number;
-  readonly clientHeight: number;
-  readonly mirrored: boolean;
-}
-
 /**
  * The browser scanner maps corner points into the view with the view's width and height swapped
  * (and mirrors them for a camera it takes for a front one). This undoes that mapping, giving the
@@ -61,4 +54,24 @@ export function framePoints(points: readonly Point[], video: VideoFrame): ReadPo
     width: videoWidth,
     height: videoHeight,
   };
+}
+
+/**
+ * A read's outline and the area it is judged in: in the video frame when the camera reports one
+ * (the browser, whose decoder reads the centred part of each frame), else in the preview view.
+ */
+export function readPoints(
+  read: ReadOutline,
+  view: { readonly width: number; readonly height: number },
+  frame: VideoFrame | null,
+): ReadPoints {
+  if (
+    frame === null ||
+    !(frame.videoWidth > 0) ||
+    !(frame.videoHeight > 0) ||
+    !read.cornerPoints?.length
+  ) {
+    return { points: outline(read), width: view.width, height: view.height };
+  }
+  return framePoints(read.cornerPoints, frame);
 }

@@ -10,6 +10,7 @@ import {
   chooseClient,
   type LoopbackServer,
 } from '../testing/loopback';
+import { phoneHttp } from '../testing/phoneHttp';
 import { Handoff } from './handoff';
 
 jest.mock('expo/fetch', () => jest.requireActual('../testing/loopback').expoFetchStandIn);
@@ -26,7 +27,7 @@ beforeEach(() => chooseClient('node'));
 afterAll(() => server.close());
 
 const fetchHandoff = (token = 'tok', timeoutMs = 2000) =>
-  Handoff.fetch(token, { baseUrl: server.baseUrl, timeoutMs });
+  Handoff.fetch(token, { http: phoneHttp, baseUrl: server.baseUrl, timeoutMs });
 
 function reply(status: number, body: string | Buffer, headers: http.OutgoingHttpHeaders = {}) {
   server.handle((_req, res) => {
@@ -203,7 +204,7 @@ describe('Handoff.fetch incomplete answers', () => {
     const deadline = new AbortController();
     const timeout = jest.spyOn(AbortSignal, 'timeout').mockReturnValue(deadline.signal);
     try {
-      const outcome = failure(Handoff.fetch('tok', { baseUrl: server.baseUrl }));
+      const outcome = failure(Handoff.fetch('tok', { http: phoneHttp, baseUrl: server.baseUrl }));
       expect(timeout).toHaveBeenCalledWith(12_000);
       let settled = false;
       void outcome.then(() => (settled = true));
@@ -219,7 +220,9 @@ describe('Handoff.fetch incomplete answers', () => {
   test('a closed port fails as a transport error', async () => {
     const closed = await startLoopbackServer();
     await closed.close();
-    const error = await failure(Handoff.fetch('tok', { baseUrl: closed.baseUrl, timeoutMs: 2000 }));
+    const error = await failure(
+      Handoff.fetch('tok', { http: phoneHttp, baseUrl: closed.baseUrl, timeoutMs: 2000 }),
+    );
     expect(error).toBeInstanceOf(HttpError);
     expect(String(error)).toMatch(/^HttpError: connection to 127\.0\.0\.1:\d+ failed/);
   });

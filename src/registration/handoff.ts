@@ -1,14 +1,16 @@
-import { portalBaseUrl } from '../app/config';
-import { AppException, HandoffExpired } from '../errors';
-import type { Profile } from '../account/profile';
-import { http } from '../platform/http';
 import { parseOtpauthUri } from '../account/otpauth';
+import type { Profile } from '../account/profile';
+import { AppException, HandoffExpired } from '../errors';
+import type { HttpClient } from '../net/httpClient';
+import { tokenFromUri } from './handoffLink';
 
 export interface HandoffFetchOptions {
+  /** The app's HTTP client. */
+  http: HttpClient;
+  /** The portal's origin (the build-time setting). */
+  baseUrl: string;
   /** Bound on the whole exchange, body included (12 s in the app; shorter in tests). */
   timeoutMs?: number;
-  /** Portal origin; the build-time setting when not given. */
-  baseUrl?: string;
 }
 
 const TIMEOUT_MS = 12_000;
@@ -20,8 +22,8 @@ const MAX_BODY_BYTES = 64 * 1024;
  * `HandoffExpired` when the portal no longer accepts the token, `AppException` for other
  * answers it cannot use, and the HTTP, UTF-8 or JSON failure otherwise.
  */
-async function fetch(token: string, options: HandoffFetchOptions = {}): Promise<Profile> {
-  const { timeoutMs = TIMEOUT_MS, baseUrl = portalBaseUrl } = options;
+async function fetch(token: string, options: HandoffFetchOptions): Promise<Profile> {
+  const { http, baseUrl, timeoutMs = TIMEOUT_MS } = options;
   const url = `${baseUrl}/api/handoff/${encodeSegment(token)}`;
   // Redirects to a plain-HTTP host are refused before they are requested: the answer carries
   // the account's secret.
@@ -75,32 +77,6 @@ function otpauthMember(answer: Record<string, unknown>): string {
   if (link === null || link === undefined) return '';
   if (typeof link !== 'string') throw new TypeError('"otpauth" in the hand-off answer is not text');
   return link;
-}
-
-// RFC 3986 appendix B; only the path is used.
-const URI = /^(?:[^:/?#]+:)?(?:\/\/[^/?#]*)?([^?#]*)/s;
-
-/**
- * The hand-off token of a link: the trimmed segment right after the first path segment that
- * is exactly "handoff". Scheme, host, query and fragment are not looked at. Null when there is
- * none, when it is blank, or when its escapes do not decode.
- */
-function tokenFromUri(link: string): string | null {
-  const path = URI.exec(link)?.[1] ?? '';
-  if (path === '') return null;
-  const segments = (path.startsWith('/') ? path.slice(1) : path).split('/');
-  const at = segments.findIndex((segment) => decodedOrNull(segment) === 'handoff');
-  if (at < 0 || at + 1 >= segments.length) return null;
-  const token = decodedOrNull(segments[at + 1]!)?.trim();
-  return token ? token : null;
-}
-
-function decodedOrNull(segment: string): string | null {
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    return null;
-  }
 }
 
 export const Handoff = { fetch, tokenFromUri };

@@ -1,9 +1,7 @@
-import type * as DeepLinksFake from '../platform/__mocks__/deepLinks';
+import { deepLinks, deepLinksFake as links } from '../platform/__mocks__/deepLinks';
 import { handoffTokenStream } from './handoffLinkIo';
 
 // The start-link answer is held until the test gives it.
-jest.mock('../platform/deepLinks');
-const { deepLinksFake: links } = jest.requireMock<typeof DeepLinksFake>('../platform/deepLinks');
 
 const link = (token: string) => `https://portal.example/handoff/${token}`;
 const settle = () => jest.advanceTimersByTimeAsync(0);
@@ -16,7 +14,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 test('tokens found before anybody listens are held and delivered in order', async () => {
-  const stream = handoffTokenStream();
+  const stream = handoffTokenStream(deepLinks);
   links.open(link('one'));
   await settle();
   links.answerStart(link('start'));
@@ -33,7 +31,7 @@ test('tokens found before anybody listens are held and delivered in order', asyn
 });
 
 test('the start link is asked for on a later turn, after later links are watched', async () => {
-  const stream = handoffTokenStream();
+  const stream = handoffTokenStream(deepLinks);
   expect(links.asked).toBe(0);
   expect(links.listeners.size).toBe(1);
   const got: string[] = [];
@@ -57,7 +55,7 @@ test.each([
   ['is not a hand-off link', () => links.answerStart('https://portal.example/handoff/')],
 ])('a start link that %s is ignored and later links still arrive', async (_name, answer) => {
   const got: string[] = [];
-  handoffTokenStream().listen((token) => got.push(token));
+  handoffTokenStream(deepLinks).listen((token) => got.push(token));
   await settle();
   answer();
   links.error(new Error('bad intent'));
@@ -68,7 +66,7 @@ test.each([
 
 test('cancelling stops later links and drops a start-link answer still outstanding', async () => {
   const got: string[] = [];
-  const subscription = handoffTokenStream().listen((token) => got.push(token));
+  const subscription = handoffTokenStream(deepLinks).listen((token) => got.push(token));
   await settle();
   links.open(link('queued'));
   subscription.cancel();
@@ -80,7 +78,7 @@ test('cancelling stops later links and drops a start-link answer still outstandi
 });
 
 test('cancelling before the start-link turn does not use up the start link', async () => {
-  handoffTokenStream()
+  handoffTokenStream(deepLinks)
     .listen(() => {})
     .cancel();
   await settle();
@@ -88,7 +86,7 @@ test('cancelling before the start-link turn does not use up the start link', asy
 });
 
 test('the stream takes a single listener', () => {
-  const stream = handoffTokenStream();
+  const stream = handoffTokenStream(deepLinks);
   stream.listen(() => {});
   expect(() => stream.listen(() => {})).toThrow(/already been listened to/);
 });

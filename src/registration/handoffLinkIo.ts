@@ -1,5 +1,5 @@
-import { addLinkListener, getInitialLink, type LinkSubscription } from '../platform/deepLinks';
-import { Handoff } from './handoff';
+import type { DeepLinks, LinkSubscription } from '../platform/types';
+import { tokenFromUri } from './handoffLink';
 
 export interface TokenSubscription {
   cancel(): void;
@@ -15,7 +15,7 @@ export interface TokenStream {
  * later turn of the event loop, and every link that arrives while the stream is listened to.
  * Cancelling ends the watch; a start-link answer that comes in after that is dropped.
  */
-export function handoffTokenStream(): TokenStream {
+export function handoffTokenStream(links: DeepLinks): TokenStream {
   const held: string[] = [];
   let onToken: ((token: string) => void) | null = null;
   let listened = false;
@@ -29,7 +29,7 @@ export function handoffTokenStream(): TokenStream {
   };
   const emit = (link: string | null) => {
     if (cancelled || link === null) return;
-    const token = Handoff.tokenFromUri(link);
+    const token = tokenFromUri(link);
     if (token === null) return;
     if (onToken) deliver(token);
     else held.push(token);
@@ -38,13 +38,13 @@ export function handoffTokenStream(): TokenStream {
   // Not asked for at all when cancelled first: the browser preview hands its start link out once.
   const startLinkTimer = setTimeout(() => {
     Promise.resolve()
-      .then(getInitialLink)
+      .then(() => links.getInitialLink())
       .then(emit)
       .catch(() => {});
   }, 0);
   let later: LinkSubscription | null = null;
   try {
-    later = addLinkListener(emit, () => {});
+    later = links.addLinkListener(emit, () => {});
   } catch {
     // Without later links the start link still counts.
   }

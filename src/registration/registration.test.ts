@@ -1,23 +1,17 @@
-import { AppException, HandoffExpired } from '../errors';
 import { Profile } from '../account/profile';
-import type * as ClipboardFake from '../platform/__mocks__/clipboard';
-import type * as SecureStoreFake from '../platform/__mocks__/secureStore';
-import * as clipboard from '../platform/clipboard';
-import { createRegistration, type Registration } from './registration';
-import { ProfileStore } from '../account/profileStore';
+import { createProfileStore } from '../account/profileStore';
+import { AppException, HandoffExpired } from '../errors';
+import { clipboard, clipboardFake } from '../platform/__mocks__/clipboard';
+import {
+  legacyPreferences,
+  legacyPreferencesFake as legacy,
+} from '../platform/__mocks__/legacyPreferences';
+import { secureStore, secureStoreFake as secure } from '../platform/__mocks__/secureStore';
 import { deferred, type Deferred } from '../testing/deferred';
 import { alice, bob } from '../testing/profiles';
+import { createRegistration, type Registration } from './registration';
 
-jest.mock('../platform/secureStore');
-jest.mock('../platform/legacyPreferences');
-jest.mock('../platform/clipboard');
-
-const { secureStoreFake: secure } =
-  jest.requireMock<typeof SecureStoreFake>('../platform/secureStore');
-const { clipboardFake } = jest.requireMock<typeof ClipboardFake>('../platform/clipboard');
-const legacy = jest.requireMock<typeof import('../platform/__mocks__/legacyPreferences')>(
-  '../platform/legacyPreferences',
-).legacyPreferencesFake;
+const ProfileStore = createProfileStore({ secureStore, legacyPreferences });
 
 /** Lets every pending promise continuation run. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));

@@ -1,7 +1,9 @@
-import { describeError, HandoffExpired } from '../errors';
-import type { Profile } from '../account/profile';
-import type { TokenStream, TokenSubscription } from './handoffLinkIo';
 import { parseOtpauthUri } from '../account/otpauth';
+import type { Profile } from '../account/profile';
+import type { ProfileStore } from '../account/profileStore';
+import { describeError, HandoffExpired } from '../errors';
+import type { Clipboard } from '../platform/types';
+import type { TokenStream, TokenSubscription } from './handoffLinkIo';
 
 /** What the home shows follows from these fields alone. */
 export interface RegistrationState {
@@ -24,12 +26,9 @@ export interface Notice {
 }
 
 export interface RegistrationDeps {
-  store: {
-    loadOne(): Promise<Profile | null>;
-    saveOne(profile: Profile): Promise<void>;
-    clear(): Promise<void>;
-  };
-  clipboard: { readText(): Promise<string>; clear(): Promise<void> };
+  store: ProfileStore;
+  clipboard: Clipboard;
+  /** A new stream of hand-off tokens, and their exchange at the portal. */
   handoff: { tokens(): TokenStream; fetch(token: string): Promise<Profile> };
   /** Opens the add-profile page; settles with what it closes with (null for back). */
   openPage(): Promise<Profile | null>;

@@ -3,15 +3,13 @@ import { useEffect } from 'react';
 import { DeviceEventEmitter, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ServicesContext } from '../app/context';
 import { AppException } from '../errors';
+import { testServices } from '../testing/services';
 import { NO_UPDATE, type AppVersionInfo, type UpdateStatus } from './manifest';
 import { UpdateGuard } from './UpdateGuard';
-import { UpdateService } from './updateService';
+import type { UpdateService } from './updateService';
 import { UpdateSheetSlot } from './UpdateSheetSlot';
-
-jest.mock('./updateService', () => ({
-  UpdateService: { check: jest.fn(), startApkUpdate: jest.fn() },
-}));
 
 // A behaving stand-in for the sheet library: present() shows the content, dismiss() hides it
 // and reports onDismiss, and a backdrop with pressBehavior "close" dismisses on a tap.
@@ -52,10 +50,12 @@ jest.mock('@gorhom/bottom-sheet', () => {
   return { BottomSheetModal, BottomSheetModalProvider, BottomSheetBackdrop, BottomSheetView: View };
 });
 
-const check = UpdateService.check as jest.MockedFunction<typeof UpdateService.check>;
-const startApkUpdate = UpdateService.startApkUpdate as jest.MockedFunction<
-  typeof UpdateService.startApkUpdate
->;
+const check = jest.fn<ReturnType<UpdateService['check']>, Parameters<UpdateService['check']>>();
+const startApkUpdate = jest.fn<
+  ReturnType<UpdateService['startApkUpdate']>,
+  Parameters<UpdateService['startApkUpdate']>
+>();
+const services = testServices({ updateService: { check, startApkUpdate } });
 
 /** A download run the test drives: fractions, a normal end (hand-over) or a failure. */
 class ScriptedRun implements AsyncIterable<number> {
@@ -137,11 +137,13 @@ const metrics = {
 
 function guardTree() {
   return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <UpdateSheetSlot>
-        <UpdateGuard child={<Root />} />
-      </UpdateSheetSlot>
-    </SafeAreaProvider>
+    <ServicesContext.Provider value={services}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <UpdateSheetSlot>
+          <UpdateGuard child={<Root />} />
+        </UpdateSheetSlot>
+      </SafeAreaProvider>
+    </ServicesContext.Provider>
   );
 }
 
@@ -232,11 +234,13 @@ describe('the guard', () => {
     await settle(soft(manifest()));
     expect(screen.getByTestId('sheet')).toBeTruthy();
     view.rerender(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <UpdateSheetSlot>
-          <Text>other screen</Text>
-        </UpdateSheetSlot>
-      </SafeAreaProvider>,
+      <ServicesContext.Provider value={services}>
+        <SafeAreaProvider initialMetrics={metrics}>
+          <UpdateSheetSlot>
+            <Text>other screen</Text>
+          </UpdateSheetSlot>
+        </SafeAreaProvider>
+      </ServicesContext.Provider>,
     );
     await flush();
     expect(screen.queryByTestId('sheet')).toBeNull();

@@ -2,8 +2,9 @@
 import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 
-import { http } from '../platform/http';
+import { isAllowedServerUrl } from '../app/buildSettings';
 import { createHttpClient, type Transport } from '../net/httpClient';
+import type { PackageFiles } from '../platform/types';
 import {
   reply,
   requested,
@@ -12,12 +13,12 @@ import {
   type Handler,
   type LoopbackServer,
 } from '../testing/loopback';
+import { phoneHttp as http } from '../testing/phoneHttp';
 import { packageFiles, packageFilesFake } from '../platform/__mocks__/packageFiles';
 import {
   PACKAGE_MAX_BYTES,
   PACKAGE_MIME_TYPE,
   runApkUpdate,
-  type PackageFiles,
   type PackageRef,
 } from './packageDownload';
 
@@ -80,7 +81,7 @@ describe('with a scripted transport', () => {
   ) =>
     runApkUpdate(
       { ...plain('https://portal.example/app.apk'), ...ref },
-      createHttpClient(scripted(length, chunks)),
+      createHttpClient(scripted(length, chunks), { allowUrl: isAllowedServerUrl }),
       files,
       { signal },
     );

@@ -1,13 +1,12 @@
 /** @jest-environment node */
+import { packageFiles } from '../platform/__mocks__/packageFiles';
 import { reply, startLoopbackServer, type Handler, type LoopbackServer } from '../testing/loopback';
+import { phoneHttp as http } from '../testing/phoneHttp';
 import { NO_UPDATE, type UpdateLevel, type UpdateStatus } from './manifest';
-import { UpdateService } from './updateService';
+import { createUpdateService } from './updateService';
 
-let mockBuildNumber = '12';
-jest.mock('../platform/appVersion', () => ({ buildNumber: () => mockBuildNumber }));
+let buildNumber = '12';
 jest.mock('expo/fetch', () => jest.requireActual('../testing/loopback').expoFetchStandIn);
-jest.mock('../platform/packageFiles');
-jest.mock('../app/config', () => ({ versionManifestUrl: 'http://127.0.0.1:9/version.json' }));
 
 let server: LoopbackServer;
 beforeAll(async () => {
@@ -15,7 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  mockBuildNumber = '12';
+  buildNumber = '12';
   server.requests.length = 0;
 });
 
@@ -23,7 +22,13 @@ const json = (value: unknown) => reply(200, JSON.stringify(value));
 
 async function checkAgainst(handler: Handler, timeoutMs = 2_000): Promise<UpdateStatus> {
   server.route('/version.json', handler);
-  return UpdateService.check({ manifestUrl: server.url('/version.json'), timeoutMs });
+  const UpdateService = createUpdateService({
+    http,
+    appVersion: { buildNumber: () => buildNumber },
+    packageFiles,
+    manifestUrl: server.url('/version.json'),
+  });
+  return UpdateService.check({ timeoutMs });
 }
 
 test.each<[string, string, Handler, UpdateLevel]>([
@@ -93,7 +98,7 @@ test.each<[string, string, Handler, UpdateLevel]>([
   ['status 404', '12', reply(404, JSON.stringify({ version_code: 14 })), 'none'],
   ['status 204', '12', reply(204, ''), 'none'],
 ])('%s', async (_name, build, handler, level) => {
-  mockBuildNumber = build;
+  buildNumber = build;
   const status = await checkAgainst(handler);
   expect(status.level).toBe(level);
   if (level === 'none') expect(status).toBe(NO_UPDATE);
@@ -126,7 +131,7 @@ test('an offered update carries the manifest, decoded as UTF-8 whatever the head
 test.each(['', 'abc', '12a', ' '])(
   'build number %j answers none without a request',
   async (build) => {
-    mockBuildNumber = build;
+    buildNumber = build;
     expect(await checkAgainst(json({ version_code: 99 }))).toBe(NO_UPDATE);
     expect(server.requests).toEqual([]);
   },

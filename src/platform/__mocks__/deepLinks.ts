@@ -1,7 +1,7 @@
 // Jest fake of the deep-link source. The start link answers at once with `startLink`, or,
 // after `holdStart()`, waits until the test answers it; later links and errors go to whoever
 // listens.
-import type { LinkSubscription } from '../deepLinks';
+import type { DeepLinks, LinkSubscription } from '../types';
 
 interface Listener {
   onLink(link: string): void;
@@ -55,3 +55,5 @@ export function addLinkListener(
   deepLinksFake.listeners.add(listener);
   return { remove: () => void deepLinksFake.listeners.delete(listener) };
 }
+
+export const deepLinks = { getInitialLink, addLinkListener } satisfies DeepLinks;

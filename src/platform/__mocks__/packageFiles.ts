@@ -1,6 +1,6 @@
 // Jest fake of the package files: a Map file system that keeps what was written so far, logs
 // each step in order, and an installer stand-in that records the hand-over or refuses it.
-import type { OpenerAnswer, PackageFiles } from '../../update/packageDownload';
+import type { OpenerAnswer, PackageFiles } from '../types';
 
 export const packageFilesFake = {
   /** The chunks of each file as far as they were written. */
@@ -28,7 +28,7 @@ export const packageFilesFake = {
   },
 };
 
-export const packageFiles: PackageFiles = {
+export const packageFiles = {
   externalStorageDirectory: async () => packageFilesFake.externalDirectory,
   documentsDirectory: async () => '/docs/',
   async openForWriting(path) {
@@ -55,4 +55,4 @@ export const packageFiles: PackageFiles = {
     if (packageFilesFake.openerAnswer.ok) packageFilesFake.handedOver.push(`${path} ${mimeType}`);
     return packageFilesFake.openerAnswer;
   },
-};
+} satisfies PackageFiles;

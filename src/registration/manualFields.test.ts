@@ -1,5 +1,5 @@
 import { Profile } from '../account/profile';
-import { EMPTY_FIELDS, profileFromFields } from './ManualEntry';
+import { EMPTY_FIELDS, profileFromFields } from './manualFields';
 
 describe('profileFromFields', () => {
   const typed = (id: string, secret: string, name = '') => ({ ...EMPTY_FIELDS, id, secret, name });
