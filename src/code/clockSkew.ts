@@ -1,7 +1,7 @@
 // When the phone clock is far enough off to warn about, and the warning's words. Pure.
 
 /** Offsets up to this much either way pass without a warning. */
-export const SKEW_LIMIT_MS = 15_000;
+const SKEW_LIMIT_MS = 15_000;
 
 /** Whole seconds off (network time minus phone time), halves away from zero; none within the limit. */
 export function clockSkewSeconds(offsetMs: number): number | undefined {

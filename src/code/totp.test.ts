@@ -60,30 +60,33 @@ describe('Totp.code', () => {
   });
 });
 
-describe('Totp.counter and Totp.remaining', () => {
-  // The RFC 6238 table: each time, its step T, and the seconds left until the next step.
+describe('Totp.remaining', () => {
   test.each([
-    [59, 0x1, 1],
-    [1111111109, 0x23523ec, 1],
-    [1111111111, 0x23523ed, 29],
-    [1234567890, 0x273ef07, 30],
-    [2000000000, 0x3f940aa, 10],
-    [20000000000, 0x27bc86aa, 10],
-  ])('t = %i is step %i with %i s left', (t, step, left) => {
-    expect(Totp.counter(t)).toBe(step);
+    // The RFC 6238 table's times.
+    [59, 1],
+    [1111111109, 1],
+    [1111111111, 29],
+    [1234567890, 30],
+    [2000000000, 10],
+    [20000000000, 10],
+    // A period's first and last second, and before the epoch, where a period still starts at a
+    // multiple of 30 s.
+    [0, 30],
+    [29, 1],
+    [30, 30],
+    [-1, 1],
+    [-30, 30],
+  ])('t = %i leaves %i s of its period', (t, left) => {
     expect(Totp.remaining(t)).toBe(left);
   });
 
-  test.each([
-    [0, 0, 30],
-    [29, 0, 1],
-    [30, 1, 30],
-    // Before the epoch the step still starts at a multiple of 30 s.
-    [-1, -1, 1],
-    [-30, -1, 30],
-  ])('t = %i is step %i with %i s left', (t, step, left) => {
-    expect(Totp.counter(t)).toBe(step);
-    expect(Totp.remaining(t)).toBe(left);
+  test('the code changes exactly when the seconds left go from 1 back to the whole period', () => {
+    for (const t of [1111111109, 1234567889, 2000000009]) {
+      expect(Totp.remaining(t)).toBe(1);
+      expect(Totp.remaining(t + 1)).toBe(Totp.period);
+      expect(Totp.code(RFC_KEY, t + 1)).not.toBe(Totp.code(RFC_KEY, t));
+      expect(Totp.code(RFC_KEY, t + 1)).toBe(Totp.code(RFC_KEY, t + Totp.period));
+    }
   });
 });
 

@@ -51,11 +51,6 @@ function code(secret: string, unixSeconds: number): string {
   return String(value % MODULUS).padStart(6, '0');
 }
 
-/** The RFC 6238 time step that `unixSeconds` falls in: whole periods since the epoch. */
-function counter(unixSeconds: number): number {
-  return Math.floor(unixSeconds / STEP_SECONDS);
-}
-
 /** Whole seconds left in the period of `unixSeconds`: 30 at its first second, 1 at its last. */
 function remaining(unixSeconds: number): number {
   const into = ((Math.floor(unixSeconds) % STEP_SECONDS) + STEP_SECONDS) % STEP_SECONDS;
@@ -63,4 +58,4 @@ function remaining(unixSeconds: number): number {
 }
 
 /** `period` is the length of one code's life in seconds. */
-export const Totp = { code, base32Decode, period: STEP_SECONDS, counter, remaining };
+export const Totp = { code, base32Decode, period: STEP_SECONDS, remaining };

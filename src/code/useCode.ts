@@ -12,7 +12,7 @@ export interface ShownCode {
 }
 
 /** The code and countdown of `secret` at `nowMs` on the phone's clock, as used unchanged. */
-export function codeAt(secret: string, nowMs: number): ShownCode {
+function codeAt(secret: string, nowMs: number): ShownCode {
   const s = Math.floor(Math.floor(nowMs) / 1000);
   return { code: Totp.code(secret, s), secondsLeft: Totp.remaining(s) };
 }

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import type { ScreenComfort } from '../platform/types';
 
 /** Wake lock, then full brightness; each may fail on its own, and the code is usable without. */
-export async function enableScanComfort(comfort: ScreenComfort): Promise<void> {
+async function enableScanComfort(comfort: ScreenComfort): Promise<void> {
   try {
     await comfort.acquireWakeLock();
   } catch {
@@ -17,7 +17,7 @@ export async function enableScanComfort(comfort: ScreenComfort): Promise<void> {
 }
 
 /** Undoes both, each on its own. */
-export async function restoreScreen(comfort: ScreenComfort): Promise<void> {
+async function restoreScreen(comfort: ScreenComfort): Promise<void> {
   try {
     await comfort.releaseWakeLock();
   } catch {

@@ -7,12 +7,12 @@ import { clipboard, clipboardFake } from '../platform/__mocks__/clipboard';
 import { deepLinks, deepLinksFake } from '../platform/__mocks__/deepLinks';
 import { httpFake, httpTransport } from '../platform/__mocks__/http';
 import { legacyPreferences, legacyPreferencesFake } from '../platform/__mocks__/legacyPreferences';
-import { orientation, orientationFake } from '../platform/__mocks__/orientation';
+import { orientation } from '../platform/__mocks__/orientation';
 import { packageFiles, packageFilesFake } from '../platform/__mocks__/packageFiles';
 import { screenComfort, screenComfortFake } from '../platform/__mocks__/screenComfort';
 import { secureRandom } from '../platform/__mocks__/secureRandom';
 import { secureStore, secureStoreFake } from '../platform/__mocks__/secureStore';
-import { udp, udpFake } from '../platform/__mocks__/udp';
+import { udp } from '../platform/__mocks__/udp';
 import type { Platform } from '../platform/types';
 
 export const fakePlatform: Platform = {
@@ -41,11 +41,9 @@ export function resetFakePlatform(): void {
     deepLinksFake,
     httpFake,
     legacyPreferencesFake,
-    orientationFake,
     packageFilesFake,
     screenComfortFake,
     secureStoreFake,
-    udpFake,
   ]) {
     fake.reset();
   }

@@ -11,16 +11,13 @@ export interface FakeAnswer {
 export const httpFake = {
   /** The answer to a request for `url`, or null for no connection. */
   answer: (_url: string): FakeAnswer | null => null,
-  requested: [] as string[],
   reset(): void {
     this.answer = () => null;
-    this.requested = [];
   },
 };
 
 export const httpTransport = {
   async fetch(url: string): Promise<TransportResponse> {
-    httpFake.requested.push(url);
     const answer = httpFake.answer(url);
     if (answer === null) throw new TypeError('Network request failed');
     const bytes = new TextEncoder().encode(answer.body);

@@ -1,15 +1,4 @@
-// Jest fake of the orientation lock: counts the requests, which are always granted.
+// Jest fake of the orientation lock: every request is granted.
 import type { Orientation } from '../types';
 
-export const orientationFake = {
-  requests: 0,
-  reset(): void {
-    this.requests = 0;
-  },
-};
-
-export const orientation = {
-  requestPortrait: async () => {
-    orientationFake.requests += 1;
-  },
-} satisfies Orientation;
+export const orientation = { requestPortrait: async () => {} } satisfies Orientation;

@@ -2,15 +2,7 @@
 // which the clock check takes as no answer. SNTP itself is tested on Node's dgram.
 import type { DatagramSocket, Udp } from '../types';
 
-export const udpFake = {
-  requests: 0,
-  reset(): void {
-    this.requests = 0;
-  },
-};
-
 export async function createUdpSocket(): Promise<DatagramSocket> {
-  udpFake.requests += 1;
   throw new Error('no network in tests');
 }
 
