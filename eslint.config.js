@@ -25,7 +25,10 @@ const featureImports = [PLATFORM_MODULES, COMPOSITION_ROOT, DEVICE_PACKAGES];
 // contracts, no HTTP, and none of the services that do I/O (their types are fine).
 const viewImports = [
   ...featureImports,
-  { regex: '(^|/)(platform|net)/', message: 'Views take the platform from their hooks or the context.' },
+  {
+    regex: '(^|/)(platform|net)/',
+    message: 'Views take the platform from their hooks or the context.',
+  },
   {
     regex:
       '/(profileStore|handoff|handoffLinkIo|sntp|clockCheck|updateCheck|updateService|packageDownload|registration)$',
