@@ -89,41 +89,50 @@ function routesFor(pages: PageResults, loadCamera: () => Promise<unknown>) {
   return { HomeRoute, AddProfileRoute };
 }
 
-/**
- * The app object: one dark Material 3 theme, ATOZ everywhere, the guard around the root screen,
- * and the objects the composition root made for the screens.
- */
+/** The app object: the objects the composition root made, for the screens to take. */
 export function DezeruOtpApp({ services, navigation, pages, loadCamera }: App) {
   // Made once: a route component that changed between renders would remount its screen.
-  const [{ HomeRoute, AddProfileRoute }] = useState(() => routesFor(pages, loadCamera));
+  const [routes] = useState(() => routesFor(pages, loadCamera));
   return (
     <ServicesContext.Provider value={services}>
-      <GestureRoot style={{ flex: 1, backgroundColor: PAGE_BACKGROUND }}>
-        <SafeAreaProvider initialMetrics={webStartMetrics()}>
-          <PaperProvider theme={theme} settings={paperSettings}>
-            {/* The optional-update sheet opens here, above whichever screen is on top. */}
-            <UpdateSheetSlot>
-              <NavigationContainer
-                ref={navigation}
-                theme={navigationTheme}
-                documentTitle={{ formatter: () => 'DEZERU 출입 OTP' }}
-              >
-                <StatusBar style="light" />
-                <Stack.Navigator
-                  screenOptions={{
-                    headerShown: false,
-                    contentStyle: { backgroundColor: PAGE_BACKGROUND },
-                  }}
-                >
-                  <Stack.Screen name="Home" component={HomeRoute} />
-                  <Stack.Screen name="AddProfile" component={AddProfileRoute} />
-                </Stack.Navigator>
-              </NavigationContainer>
-            </UpdateSheetSlot>
-          </PaperProvider>
-        </SafeAreaProvider>
-      </GestureRoot>
+      <AppFrame navigation={navigation} routes={routes} />
     </ServicesContext.Provider>
+  );
+}
+
+interface AppFrameProps {
+  readonly navigation: App['navigation'];
+  readonly routes: ReturnType<typeof routesFor>;
+}
+
+/** One dark Material 3 theme, ATOZ everywhere, the guard around the root screen. */
+function AppFrame({ navigation, routes: { HomeRoute, AddProfileRoute } }: AppFrameProps) {
+  return (
+    <GestureRoot style={{ flex: 1, backgroundColor: PAGE_BACKGROUND }}>
+      <SafeAreaProvider initialMetrics={webStartMetrics()}>
+        <PaperProvider theme={theme} settings={paperSettings}>
+          {/* The optional-update sheet opens here, above whichever screen is on top. */}
+          <UpdateSheetSlot>
+            <NavigationContainer
+              ref={navigation}
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => 'DEZERU 출입 OTP' }}
+            >
+              <StatusBar style="light" />
+              <Stack.Navigator
+                screenOptions={{
+                  headerShown: false,
+                  contentStyle: { backgroundColor: PAGE_BACKGROUND },
+                }}
+              >
+                <Stack.Screen name="Home" component={HomeRoute} />
+                <Stack.Screen name="AddProfile" component={AddProfileRoute} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </UpdateSheetSlot>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureRoot>
   );
 }
 
