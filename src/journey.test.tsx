@@ -64,19 +64,24 @@ beforeEach(() => {
 });
 
 /** The app as main() starts it, on the fake platform. */
-const startApp = () => render(<DezeruOtpApp {...composeApp(fakePlatform)} />);
+function startApp() {
+  const app = composeApp(fakePlatform);
+  render(<DezeruOtpApp {...app} />);
+  return app;
+}
 
 afterEach(() => {
   jest.useRealTimers();
 });
 
 test('register by pasted link, see the code, re-register back to the page over the empty home', async () => {
-  startApp();
+  const { services } = startApp();
+  const register = jest.spyOn(services.registration, 'register');
   await settle();
   expect(screen.getByText(EMPTY_HOME)).toBeTruthy();
 
   // Back from the page, by the app bar's arrow or the system back action, stores nothing and
-  // leaves the empty home.
+  // leaves the empty home; the page's result, none, has come back by then.
   const leaveWays = [
     async () => fireEvent.press(screen.getByLabelText('뒤로')),
     async () => act(async () => DeviceEventEmitter.emit('hardwareBackPress')),
@@ -85,10 +90,13 @@ test('register by pasted link, see the code, re-register back to the page over t
     fireEvent.press(screen.getByText(OPEN_PAGE));
     await settle();
     expect(screen.getByText(PAGE_TITLE)).toBeTruthy();
+    let registered = false;
+    void register.mock.results.at(-1)!.value.then(() => (registered = true));
     await leave();
     await advanceInSteps(1000);
     expect(screen.queryByText(PAGE_TITLE)).toBeNull();
     expect(screen.getByText(EMPTY_HOME)).toBeTruthy();
+    expect(registered).toBe(true);
     expect(stored.has(KEY)).toBe(false);
   }
 

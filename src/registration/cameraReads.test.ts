@@ -1,4 +1,4 @@
-import { framePoints, outline, type Point } from './cameraReads';
+import { framePoints, outline, readPoints, type Point } from './cameraReads';
 
 describe('outline', () => {
   it('prefers the corner points and falls back to the bounding box', () => {
@@ -51,5 +51,38 @@ describe('framePoints', () => {
       expect(p.x).toBeCloseTo(frame[i]!.x);
       expect(p.y).toBeCloseTo(frame[i]!.y);
     });
+  });
+});
+
+describe('readPoints', () => {
+  const corners = [
+    { x: 10, y: 20 },
+    { x: 60, y: 70 },
+  ];
+  const view = { width: 360, height: 640 };
+  const frame = {
+    videoWidth: 1280,
+    videoHeight: 720,
+    clientWidth: 360,
+    clientHeight: 640,
+    mirrored: false,
+  };
+
+  it.each([
+    ['no video frame (Android): the view', corners, null, 360, 640],
+    ['a video frame: the frame', corners, frame, 1280, 720],
+    [
+      'a frame whose size is not known yet: the view',
+      corners,
+      { ...frame, videoWidth: 0 },
+      360,
+      640,
+    ],
+    ['a frame but only a bounding box: the view', [], frame, 360, 640],
+  ])('judges a read with %s', (_, cornerPoints, videoFrame, width, height) => {
+    const bounds = { origin: { x: 10, y: 20 }, size: { width: 50, height: 50 } };
+    const points = readPoints({ cornerPoints, bounds }, view, videoFrame);
+    expect([points.width, points.height]).toEqual([width, height]);
+    expect(points.points).toHaveLength(cornerPoints.length > 0 ? 2 : 4);
   });
 });
