@@ -2,7 +2,7 @@
 // the preview's twin (x.web.ts) each export one object that `satisfies` its contract, and a
 // behaving Jest fake of it sits in __mocks__/x.ts. Only the composition root (src/app) imports
 // the modules themselves; everything else is handed the facility it uses.
-import type { CameraMountError, CameraViewProps } from 'expo-camera';
+import type { CameraViewProps } from 'expo-camera';
 import type { ComponentType, RefObject } from 'react';
 
 import type { Transport } from '../net/httpClient';
@@ -150,7 +150,7 @@ export interface VideoFrame {
   readonly mirrored: boolean;
 }
 
-export type { CameraMountError, CameraViewProps };
+export type { CameraViewProps };
 
 /** The camera QR reader and its permission. */
 export interface Camera {
