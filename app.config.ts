@@ -4,9 +4,9 @@ import { require as tsxRequire } from 'tsx/cjs/api';
 
 // Expo's config loader compiles this file only, not the TypeScript it imports: load that through tsx.
 const { resolveBuildSettings } = tsxRequire(
-  './src/buildSettings',
+  './src/app/buildSettings',
   __filename,
-) as typeof import('./src/buildSettings');
+) as typeof import('./src/app/buildSettings');
 
 const PRETENDARD = './node_modules/pretendard/dist/public/static';
 // The installed build's number: Android's versionCode, and the browser preview's stand-in for it.

@@ -10,8 +10,10 @@ import { closeSync, existsSync, mkdtempSync, openSync, rmSync, writeSync } from 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createHttpClient, type Transport } from '../src/platform/httpClient';
-import { runApkUpdate, type FileSink, type PackageFiles } from '../src/update/packageDownload';
+import { isAllowedServerUrl } from '../src/app/buildSettings';
+import { createHttpClient, type Transport } from '../src/net/httpClient';
+import type { FileSink, PackageFiles } from '../src/platform/types';
+import { runApkUpdate } from '../src/update/packageDownload';
 
 const MIB = 1024 * 1024;
 const SIZE = 256 * MIB;
@@ -130,7 +132,7 @@ async function app(sample: () => void): Promise<number> {
       return { ok: true };
     },
   };
-  const http = createHttpClient(transport);
+  const http = createHttpClient(transport, { allowUrl: isAllowedServerUrl });
   const release = { packageUrl: URL, packageSha256: null, packageSize: SIZE };
   rmSync(target, { force: true });
   const t0 = performance.now();

@@ -3,8 +3,8 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-import { MAX_SECRET_LENGTH } from '../src/services/accountCheck';
-import { Totp } from '../src/services/totp';
+import { MAX_SECRET_LENGTH } from '../src/account/accountCheck';
+import { Totp } from '../src/code/totp';
 
 if (!process.execArgv.includes('--jitless')) {
   const file = fileURLToPath(import.meta.url);

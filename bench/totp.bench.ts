@@ -5,7 +5,7 @@
 // would time OpenSSL instead of JavaScript.
 import * as OTPAuth from 'otpauth/dist/otpauth.esm.js';
 
-import { Totp } from '../src/services/totp';
+import { Totp } from '../src/code/totp';
 
 const SECRET = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP';
 const CALLS = 5_000;

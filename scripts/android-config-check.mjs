@@ -504,7 +504,7 @@ async function main() {
       { all: true },
     );
     const { resolveBuildSettings } = tsxRequire(
-      path.join(ROOT, 'src/buildSettings.ts'),
+      path.join(ROOT, 'src/app/buildSettings.ts'),
       import.meta.url,
     );
     const portalHost = new URL(resolveBuildSettings(process.env).portalBaseUrl).hostname;

@@ -1,58 +1,40 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
+import { composeApp } from './app/compose';
 import { DezeruOtpApp } from './main';
-import type * as DeepLinksFake from './platform/__mocks__/deepLinks';
-import type * as SecureStoreFake from './platform/__mocks__/secureStore';
+import { buildExtraFake } from './platform/__mocks__/buildExtra';
+import { cameraFake } from './platform/__mocks__/camera';
+import { deepLinksFake as links } from './platform/__mocks__/deepLinks';
+import { httpFake } from './platform/__mocks__/http';
+import { secureStoreFake } from './platform/__mocks__/secureStore';
+import { fakePlatform, resetFakePlatform } from './testing/fakePlatform';
 import { advanceInSteps, settle as settleRounds } from './testing/renderScreen';
 
-// Only the platform boundary is replaced; every screen, service and the navigation are real.
+// Only the platform is replaced, by its behaving fakes; every screen, service and the
+// navigation are real.
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+// What main() would start the app on; the test starts it on the fakes itself.
+jest.mock('./app/platform', () => ({
+  platform: jest.requireActual('./testing/fakePlatform').fakePlatform,
+}));
 
-jest.mock('./platform/secureStore');
-jest.mock('./platform/legacyPreferences');
-jest.mock('./platform/clipboard');
-jest.mock('./platform/camera', () => ({
-  // No camera here: the page offers its permission request and the manual form.
-  requestCameraPermission: async () => ({ status: 'denied', canAskAgain: true }),
-  openAppSettings: async () => false,
-  CameraView: () => null,
-  useTorchSupport: () => true,
-  readPoints: () => ({ points: [], width: 0, height: 0 }),
-}));
-jest.mock('./platform/screenComfort');
-jest.mock('./platform/udp', () => ({
-  createUdpSocket: async () => {
-    throw new Error('no network in tests');
-  },
-}));
-// No installer here; offline, the update check fails quietly and the guard shows its child.
-jest.mock('./update/packageFiles');
-jest.mock('./platform/appVersion', () => ({ buildNumber: () => '1' }));
-jest.mock('./platform/deepLinks');
-// The portal's hand-off endpoint: each token answers once, then is gone. Nothing else answers.
-const mockPortal = new Map<string, string>();
-jest.mock('./platform/http', () => {
-  const offline = async () => {
-    throw new TypeError('Network request failed');
-  };
-  return {
-    http: {
-      get: offline,
-      getWhole: async (url: string) => {
-        if (!url.includes('/api/handoff/')) return offline();
-        const token = decodeURIComponent(url.slice(url.lastIndexOf('/') + 1));
-        const link = mockPortal.get(token);
-        mockPortal.delete(token);
-        if (link === undefined) return { status: 410, bytes: new Uint8Array() };
-        return { status: 200, bytes: new TextEncoder().encode(JSON.stringify({ otpauth: link })) };
-      },
-    },
-  };
-});
+const PORTAL = 'https://portal.example';
+// The portal's hand-off endpoint: each token answers once, then is gone. Nothing else answers,
+// so the update check fails quietly and the guard shows its child.
+const portal = new Map<string, string>();
+function portalAnswer(url: string) {
+  const prefix = `${PORTAL}/api/handoff/`;
+  if (!url.startsWith(prefix)) return null;
+  const token = decodeURIComponent(url.slice(prefix.length));
+  const link = portal.get(token);
+  portal.delete(token);
+  if (link === undefined) return { status: 410, body: '' };
+  return { status: 200, body: JSON.stringify({ otpauth: link }) };
+}
 
 const KEY = 'dezeru_otp_profiles';
 const LINK = 'otpauth://totp/DEZERU:405?secret=JBSWY3DPEHPK3PXP&name=%ED%99%8D%EA%B8%B8%EB%8F%99';
@@ -61,30 +43,39 @@ const EMPTY_HOME = '등록된 계정이 없습니다';
 const OPEN_PAGE = '등록 QR 스캔 / 직접 입력';
 const PAGE_TITLE = '프로필 추가';
 
-const { secureStoreFake } = jest.requireMock<typeof SecureStoreFake>('./platform/secureStore');
-const mockSecure = secureStoreFake.entries;
-const { deepLinksFake: links } = jest.requireMock<typeof DeepLinksFake>('./platform/deepLinks');
+const stored = secureStoreFake.entries;
 
 const settle = () => settleRounds(10);
 
 beforeEach(() => {
   jest.useFakeTimers();
-  secureStoreFake.reset();
-  links.reset();
-  mockPortal.clear();
+  resetFakePlatform();
+  buildExtraFake.extra = { portalBaseUrl: PORTAL };
+  httpFake.answer = portalAnswer;
+  // No camera here: the page offers its permission request and the manual form.
+  cameraFake.autoAnswer = { status: 'denied', canAskAgain: true };
+  portal.clear();
 });
+
+/** The app as main() starts it, on the fake platform. */
+function startApp() {
+  const app = composeApp(fakePlatform);
+  render(<DezeruOtpApp {...app} />);
+  return app;
+}
 
 afterEach(() => {
   jest.useRealTimers();
 });
 
 test('register by pasted link, see the code, re-register back to the page over the empty home', async () => {
-  render(<DezeruOtpApp />);
+  const { services } = startApp();
+  const register = jest.spyOn(services.registration, 'register');
   await settle();
   expect(screen.getByText(EMPTY_HOME)).toBeTruthy();
 
   // Back from the page, by the app bar's arrow or the system back action, stores nothing and
-  // leaves the empty home.
+  // leaves the empty home; the page's result, none, has come back by then.
   const leaveWays = [
     async () => fireEvent.press(screen.getByLabelText('뒤로')),
     async () => act(async () => DeviceEventEmitter.emit('hardwareBackPress')),
@@ -93,11 +84,14 @@ test('register by pasted link, see the code, re-register back to the page over t
     fireEvent.press(screen.getByText(OPEN_PAGE));
     await settle();
     expect(screen.getByText(PAGE_TITLE)).toBeTruthy();
+    let registered = false;
+    void register.mock.results.at(-1)!.value.then(() => (registered = true));
     await leave();
     await advanceInSteps(1000);
     expect(screen.queryByText(PAGE_TITLE)).toBeNull();
     expect(screen.getByText(EMPTY_HOME)).toBeTruthy();
-    expect(mockSecure.has(KEY)).toBe(false);
+    expect(registered).toBe(true);
+    expect(stored.has(KEY)).toBe(false);
   }
 
   // Manual mode, pasted link.
@@ -112,7 +106,7 @@ test('register by pasted link, see the code, re-register back to the page over t
 
   expect(screen.queryByText(PAGE_TITLE)).toBeNull();
   expect(screen.getByText('홍길동 (405)')).toBeTruthy();
-  expect(JSON.parse(mockSecure.get(KEY)!)).toEqual([
+  expect(JSON.parse(stored.get(KEY)!)).toEqual([
     { id: '405', name: '홍길동', company: '', secret: 'JBSWY3DPEHPK3PXP' },
   ]);
 
@@ -122,7 +116,7 @@ test('register by pasted link, see the code, re-register back to the page over t
   fireEvent.press(screen.getByText('재등록'));
   await advanceInSteps(1000);
 
-  expect(mockSecure.has(KEY)).toBe(false);
+  expect(stored.has(KEY)).toBe(false);
   expect(screen.getByText(PAGE_TITLE)).toBeTruthy();
   // Under the page (hidden from the accessibility tree while covered) the home is empty again.
   expect(screen.getByText(EMPTY_HOME, { includeHiddenElements: true })).toBeTruthy();
@@ -130,14 +124,14 @@ test('register by pasted link, see the code, re-register back to the page over t
 });
 
 test('started by a hand-off link over a stored account: asked, replaced; a spent link expires', async () => {
-  mockSecure.set(
+  stored.set(
     KEY,
     JSON.stringify([{ id: '405', name: '홍길동', company: '', secret: 'JBSWY3DPEHPK3PXP' }]),
   );
   links.startLink = 'https://portal.example/handoff/tok-1';
-  mockPortal.set('tok-1', 'otpauth://totp/DEZERU:512?secret=GEZDGNBVGY3TQOJQ&company=ACME');
+  portal.set('tok-1', 'otpauth://totp/DEZERU:512?secret=GEZDGNBVGY3TQOJQ&company=ACME');
 
-  render(<DezeruOtpApp />);
+  startApp();
   await advanceInSteps(100);
   expect(screen.getByText('현재 등록된 계정(ID 405)을 지우고 ID 512 로 바꿀까요?')).toBeTruthy();
   fireEvent.press(screen.getByText('바꾸기'));
@@ -145,7 +139,7 @@ test('started by a hand-off link over a stored account: asked, replaced; a spent
 
   expect(screen.getByText('ACME (512)')).toBeTruthy();
   expect(screen.getByText('ID 512 계정을 등록했습니다')).toBeTruthy();
-  expect(JSON.parse(mockSecure.get(KEY)!)[0].id).toBe('512');
+  expect(JSON.parse(stored.get(KEY)!)[0].id).toBe('512');
 
   await act(async () => links.open('https://portal.example/handoff/tok-1'));
   await settle();
@@ -156,12 +150,12 @@ test('started by a hand-off link over a stored account: asked, replaced; a spent
 });
 
 test('a hand-off whose ID hides a zero-width space is refused, not offered as a replacement', async () => {
-  const stored = [{ id: '405', name: '홍길동', company: '', secret: 'JBSWY3DPEHPK3PXP' }];
-  mockSecure.set(KEY, JSON.stringify(stored));
+  const account = [{ id: '405', name: '홍길동', company: '', secret: 'JBSWY3DPEHPK3PXP' }];
+  stored.set(KEY, JSON.stringify(account));
   links.startLink = 'https://portal.example/handoff/tok-1';
-  mockPortal.set('tok-1', 'otpauth://totp/DEZERU:405%E2%80%8B?secret=GEZDGNBVGY3TQOJQ');
+  portal.set('tok-1', 'otpauth://totp/DEZERU:405%E2%80%8B?secret=GEZDGNBVGY3TQOJQ');
 
-  render(<DezeruOtpApp />);
+  startApp();
   await advanceInSteps(100);
   expect(screen.queryByText('계정 바꾸기')).toBeNull();
   expect(
@@ -170,5 +164,5 @@ test('a hand-off whose ID hides a zero-width space is refused, not offered as a 
     ),
   ).toBeTruthy();
   expect(screen.getByText('홍길동 (405)')).toBeTruthy();
-  expect(JSON.parse(mockSecure.get(KEY)!)).toEqual(stored);
+  expect(JSON.parse(stored.get(KEY)!)).toEqual(account);
 });

@@ -7,16 +7,19 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { Dimensions, Platform, View } from 'react-native';
 
+import type { Profile } from './account/profile';
+import { composeApp, type App } from './app/compose';
+import { ServicesContext } from './app/context';
+import type { PageResults, RootStackParamList } from './app/navigation';
+import { platform } from './app/platform';
 import { installErrorGuard } from './errors';
-import { type RootStackParamList, settleResult } from './navigation';
-import { paperSettings } from './PaperIcon';
-import { lazyImport } from './platform/lazyImport';
-import { requestPortrait } from './platform/orientation';
-import { RootScreen } from './RootScreen';
-import { PAGE_BACKGROUND, theme } from './theme';
+import { RootScreen } from './registration/RootScreen';
+import { lazyImport } from './ui/lazyImport';
+import { paperSettings } from './ui/PaperIcon';
+import { PAGE_BACKGROUND, theme } from './ui/theme';
 import { UpdateGuard } from './update/UpdateGuard';
 import { UpdateSheetSlot } from './update/UpdateSheetSlot';
 
@@ -42,31 +45,67 @@ function webStartMetrics(): Metrics | undefined {
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 }
 
-// Built once: the home never changes.
-const home = <UpdateGuard child={<RootScreen />} />;
-function HomeRoute() {
-  return home;
+type AddProfileProps = NativeStackScreenProps<RootStackParamList, 'AddProfile'>;
+
+/** The two routes, bound to the app's page results and camera. */
+function routesFor(pages: PageResults, loadCamera: () => Promise<unknown>) {
+  // The page, the camera scanner and its decoder load when the page first opens, not with the app.
+  const AddProfileScreen = lazy(() =>
+    lazyImport(() => Promise.all([import('./registration/AddProfileScreen'), loadCamera()])).then(
+      ([m]) => ({ default: m.AddProfileScreen }),
+    ),
+  );
+
+  // Built once: the home never changes.
+  const home = <UpdateGuard child={<RootScreen />} />;
+  function HomeRoute() {
+    return home;
+  }
+
+  function AddProfileRoute({ navigation, route }: AddProfileProps) {
+    const { requestId } = route.params;
+    // The one place the page's result is settled: with the account it finished with, or with
+    // nothing when it goes any other way (back arrow, system back, left while still loading).
+    const settle = useCallback(
+      (profile: Profile | null) => pages.settle(requestId, profile),
+      [requestId],
+    );
+    useEffect(() => () => void settle(null), [settle]);
+    const onFinish = useCallback(
+      (profile: Profile) => {
+        if (settle(profile)) navigation.goBack();
+      },
+      [navigation, settle],
+    );
+    const onBack = useCallback(() => navigation.goBack(), [navigation]);
+    return (
+      <Suspense fallback={<View style={{ flex: 1, backgroundColor: PAGE_BACKGROUND }} />}>
+        <AddProfileScreen onFinish={onFinish} onBack={onBack} />
+      </Suspense>
+    );
+  }
+
+  return { HomeRoute, AddProfileRoute };
 }
 
-// The camera scanner and its decoder load with the add-profile page, not with the app.
-const AddProfileScreen = lazy(() =>
-  lazyImport(() => import('./screens/AddProfileScreen')).then((m) => ({
-    default: m.AddProfileScreen,
-  })),
-);
-function AddProfileRoute(props: NativeStackScreenProps<RootStackParamList, 'AddProfile'>) {
-  const { requestId } = props.route.params;
-  // Left while the page was still loading: nothing was read.
-  useEffect(() => () => settleResult(requestId, null), [requestId]);
+/** The app object: the objects the composition root made, for the screens to take. */
+export function DezeruOtpApp({ services, navigation, pages, loadCamera }: App) {
+  // Made once: a route component that changed between renders would remount its screen.
+  const [routes] = useState(() => routesFor(pages, loadCamera));
   return (
-    <Suspense fallback={<View style={{ flex: 1, backgroundColor: PAGE_BACKGROUND }} />}>
-      <AddProfileScreen {...props} />
-    </Suspense>
+    <ServicesContext.Provider value={services}>
+      <AppFrame navigation={navigation} routes={routes} />
+    </ServicesContext.Provider>
   );
 }
 
-/** The app object: one dark Material 3 theme, ATOZ everywhere, the guard around the root screen. */
-export function DezeruOtpApp() {
+interface AppFrameProps {
+  readonly navigation: App['navigation'];
+  readonly routes: ReturnType<typeof routesFor>;
+}
+
+/** One dark Material 3 theme, ATOZ everywhere, the guard around the root screen. */
+function AppFrame({ navigation, routes: { HomeRoute, AddProfileRoute } }: AppFrameProps) {
   return (
     <View style={{ flex: 1, backgroundColor: PAGE_BACKGROUND }}>
       <SafeAreaProvider initialMetrics={webStartMetrics()}>
@@ -74,6 +113,7 @@ export function DezeruOtpApp() {
           {/* The optional-update sheet opens here, above whichever screen is on top. */}
           <UpdateSheetSlot>
             <NavigationContainer
+              ref={navigation}
               theme={navigationTheme}
               documentTitle={{ formatter: () => 'DEZERU 출입 OTP' }}
             >
@@ -95,9 +135,12 @@ export function DezeruOtpApp() {
   );
 }
 
-/** Entry point: guard first, portrait requested without waiting, then the app. */
+/** Entry point: guard first, portrait requested without waiting, then the app, made once. */
 export function main(): void {
   installErrorGuard();
-  requestPortrait();
-  registerRootComponent(DezeruOtpApp);
+  void platform.orientation.requestPortrait();
+  const app = composeApp(platform);
+  registerRootComponent(function Main() {
+    return <DezeruOtpApp {...app} />;
+  });
 }

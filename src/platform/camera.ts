@@ -1,18 +1,7 @@
-import { Camera, CameraView } from 'expo-camera';
-import type { BarcodeScanningResult, CameraMountError, CameraViewProps } from 'expo-camera';
+import { Camera as ExpoCamera, CameraView } from 'expo-camera';
 import { Linking } from 'react-native';
 
-import { outline, type ReadPoints } from './cameraReads';
-
-export { CameraView };
-export type { BarcodeScanningResult, CameraMountError, CameraViewProps, ReadPoints };
-
-/** The two facts of a permission answer that decide what the add-profile page shows. */
-export interface CameraPermissionAnswer {
-  /** `unavailable`: the device has no camera at all (only the browser preview tells). */
-  readonly status: 'granted' | 'denied' | 'undetermined' | 'unavailable';
-  readonly canAskAgain: boolean;
-}
+import type { Camera, CameraPermissionAnswer, VideoFrame } from './types';
 
 /** The reader shows its torch button unless the camera refuses to light the torch. */
 export function useTorchSupport(_host: unknown): boolean {
@@ -21,7 +10,7 @@ export function useTorchSupport(_host: unknown): boolean {
 
 /** Shows the system's camera dialog when it may still ask; failures are left to the caller. */
 export async function requestCameraPermission(): Promise<CameraPermissionAnswer> {
-  const { status, canAskAgain } = await Camera.requestCameraPermissionsAsync();
+  const { status, canAskAgain } = await ExpoCamera.requestCameraPermissionsAsync();
   return { status, canAskAgain };
 }
 
@@ -35,14 +24,15 @@ export async function openAppSettings(): Promise<boolean> {
   }
 }
 
-/**
- * Android reports a read's corners in the preview view's coordinates, so they are judged against
- * the view's own size. An empty outline means the platform gave none.
- */
-export function readPoints(
-  result: BarcodeScanningResult,
-  view: { width: number; height: number },
-  _host?: unknown,
-): ReadPoints {
-  return { points: outline(result), width: view.width, height: view.height };
+/** Android reports a read's corners in the preview view's own coordinates. */
+export function videoFrame(_host: unknown): VideoFrame | null {
+  return null;
 }
+
+export const camera = {
+  CameraView,
+  useTorchSupport,
+  requestPermission: requestCameraPermission,
+  openAppSettings,
+  videoFrame,
+} satisfies Camera;

@@ -1,18 +1,8 @@
-import { Camera } from 'expo-camera';
-import type { BarcodeScanningResult, CameraMountError, CameraViewProps } from 'expo-camera';
+import { Camera as ExpoCamera } from 'expo-camera';
 import { type RefObject, useEffect, useState } from 'react';
 
-import { framePoints, outline, type ReadPoints } from './cameraReads';
+import type { Camera, CameraPermissionAnswer, VideoFrame } from './types';
 import { watchVideoTrack, WebCameraView as CameraView } from './WebCameraView';
-
-export { CameraView };
-export type { BarcodeScanningResult, CameraMountError, CameraViewProps, ReadPoints };
-
-export interface CameraPermissionAnswer {
-  /** `unavailable`: the device has no camera at all, so there is nothing to ask for. */
-  readonly status: 'granted' | 'denied' | 'undetermined' | 'unavailable';
-  readonly canAskAgain: boolean;
-}
 
 /** False only when the browser says for certain that there is no camera. */
 async function hasCamera(): Promise<boolean> {
@@ -42,7 +32,7 @@ export async function requestCameraPermission(): Promise<CameraPermissionAnswer>
   // The camera (and with it the scanner) only starts after this answer.
   await decoderReady;
   if (!(await hasCamera())) return { status: 'unavailable', canAskAgain: false };
-  const { status, canAskAgain } = await Camera.requestCameraPermissionsAsync();
+  const { status, canAskAgain } = await ExpoCamera.requestCameraPermissionsAsync();
   return { status, canAskAgain };
 }
 
@@ -76,30 +66,27 @@ interface VideoElement {
 }
 
 /**
- * Judges a read in the video frame, as a decoder that reads only the centred part of each frame
- * would. Without a playing video element the view's own size is used.
+ * The browser's scanner gives a read's corners in terms of the video frame playing under `host`
+ * (undone in registration/cameraReads); null until a video element is there.
  */
-export function readPoints(
-  result: BarcodeScanningResult,
-  view: { width: number; height: number },
-  host?: unknown,
-): ReadPoints {
+export function videoFrame(host: unknown): VideoFrame | null {
   const root = host as { querySelector?: (selector: string) => unknown } | null | undefined;
   const video = root?.querySelector?.('video') as VideoElement | null | undefined;
-  if (
-    !video ||
-    !(video.videoWidth > 0) ||
-    !(video.videoHeight > 0) ||
-    !result.cornerPoints?.length
-  ) {
-    return { points: outline(result), width: view.width, height: view.height };
-  }
+  if (!video) return null;
   const transform = globalThis.getComputedStyle?.(video as unknown as Element).transform ?? '';
-  return framePoints(result.cornerPoints, {
+  return {
     videoWidth: video.videoWidth,
     videoHeight: video.videoHeight,
     clientWidth: video.clientWidth,
     clientHeight: video.clientHeight,
     mirrored: transform.startsWith('matrix(-1'),
-  });
+  };
 }
+
+export const camera = {
+  CameraView,
+  useTorchSupport,
+  requestPermission: requestCameraPermission,
+  openAppSettings,
+  videoFrame,
+} satisfies Camera;

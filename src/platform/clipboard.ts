@@ -1,5 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 
+import type { Clipboard as ClipboardContract } from './types';
+
 /** The clipboard's plain text; the empty text when it holds none. */
 export async function readText(): Promise<string> {
   return (await Clipboard.getStringAsync()) ?? '';
@@ -9,3 +11,5 @@ export async function readText(): Promise<string> {
 export async function clear(): Promise<void> {
   await Clipboard.setStringAsync('');
 }
+
+export const clipboard = { readText, clear } satisfies ClipboardContract;

@@ -1,6 +1,8 @@
 // Browser preview: the async Clipboard API. It rejects without permission or outside a secure
 // context; the caller treats that as an unreadable clipboard.
 
+import type { Clipboard as ClipboardContract } from './types';
+
 function api(): Clipboard {
   if (typeof navigator === 'undefined' || !navigator.clipboard?.readText) {
     throw new Error('clipboard is not available');
@@ -15,3 +17,5 @@ export async function readText(): Promise<string> {
 export async function clear(): Promise<void> {
   await api().writeText('');
 }
+
+export const clipboard = { readText, clear } satisfies ClipboardContract;

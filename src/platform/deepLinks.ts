@@ -1,6 +1,6 @@
 import * as Linking from 'expo-linking';
 
-import type { DeepLinks } from './deepLinks.types';
+import type { DeepLinks } from './types';
 
 export const getInitialLink: DeepLinks['getInitialLink'] = () => Linking.getInitialURL();
 
@@ -8,4 +8,6 @@ export const getInitialLink: DeepLinks['getInitialLink'] = () => Linking.getInit
 export const addLinkListener: DeepLinks['addLinkListener'] = (onLink) => {
   const subscription = Linking.addEventListener('url', (event) => onLink(event.url));
   return { remove: () => subscription.remove() };
-};
+}
+
+export const deepLinks = { getInitialLink, addLinkListener } satisfies DeepLinks;

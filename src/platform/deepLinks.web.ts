@@ -1,4 +1,4 @@
-import type { DeepLinks } from './deepLinks.types';
+import type { DeepLinks } from './types';
 
 // The preview lives at "/"; any other address is a link that was opened into it.
 const HOME = '/';
@@ -61,4 +61,6 @@ export const addLinkListener: DeepLinks['addLinkListener'] = (onLink) => {
       document.removeEventListener('click', onClick);
     },
   };
-};
+}
+
+export const deepLinks = { getInitialLink, addLinkListener } satisfies DeepLinks;

@@ -2,8 +2,10 @@
 // client so it counts and vets each hop.
 import { fetch } from 'expo/fetch';
 
-import { createHttpClient, type TransportResponse } from './httpClient';
+import type { TransportResponse } from '../net/httpClient';
+import type { HttpTransport } from './types';
 
-export const http = createHttpClient(
-  async (url, init) => (await fetch(url, init)) as unknown as TransportResponse,
-);
+export const httpTransport = {
+  fetch: async (url, init) => (await fetch(url, init)) as unknown as TransportResponse,
+  followsRedirects: false,
+} satisfies HttpTransport;

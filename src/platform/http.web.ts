@@ -2,8 +2,9 @@
 // (redirect "manual" gives an opaque answer without its address), so the browser follows them
 // itself, up to its own limit of 20, and only the final address is vetted, after it was
 // requested. The preview talks to its own loopback origin only.
-import { createHttpClient } from './httpClient';
+import type { HttpTransport } from './types';
 
-export const http = createHttpClient((url, init) => fetch(url, init), {
-  transportFollowsRedirects: true,
-});
+export const httpTransport = {
+  fetch: (url, init) => fetch(url, init),
+  followsRedirects: true,
+} satisfies HttpTransport;

@@ -1,6 +1,8 @@
 import * as Brightness from 'expo-brightness';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
+import type { ScreenComfort } from './types';
+
 // Our own tag, so nothing else that keeps the screen awake can release our hold or we theirs.
 const WAKE_LOCK_TAG = 'dezeru-otp-code-screen';
 
@@ -22,3 +24,10 @@ export function setWindowBrightness(value: number): Promise<void> {
 export function resetWindowBrightness(): Promise<void> {
   return Brightness.restoreSystemBrightnessAsync();
 }
+
+export const screenComfort = {
+  acquireWakeLock,
+  releaseWakeLock,
+  setWindowBrightness,
+  resetWindowBrightness,
+} satisfies ScreenComfort;

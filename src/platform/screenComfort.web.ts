@@ -1,4 +1,5 @@
 // Browser preview: the Screen Wake Lock API; a page cannot change the screen brightness.
+import type { ScreenComfort } from './types';
 
 interface WakeLockSentinelLike {
   release(): Promise<void>;
@@ -51,3 +52,10 @@ export async function setWindowBrightness(_value: number): Promise<void> {
 export async function resetWindowBrightness(): Promise<void> {
   throw new Error('Screen brightness cannot be set in the browser');
 }
+
+export const screenComfort = {
+  acquireWakeLock,
+  releaseWakeLock,
+  setWindowBrightness,
+  resetWindowBrightness,
+} satisfies ScreenComfort;

@@ -1,5 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
+import type { SecureStore as SecureStoreContract } from './types';
+
 // Every read, write and delete passes this same object: a value written under other options
 // could not be read back.
 const OPTIONS: Readonly<SecureStore.SecureStoreOptions> = Object.freeze({
@@ -54,3 +56,5 @@ export function setItem(key: string, value: string): Promise<void> {
 export function deleteItem(key: string): Promise<void> {
   return SecureStore.deleteItemAsync(key, OPTIONS);
 }
+
+export const secureStore = { getItem, setItem, deleteItem } satisfies SecureStoreContract;

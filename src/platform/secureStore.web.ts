@@ -1,6 +1,8 @@
 // Browser preview: values are AES-GCM encrypted with a non-extractable key kept in IndexedDB;
 // only the ciphertext reaches localStorage.
 
+import type { SecureStore } from './types';
+
 const DB_NAME = 'dezeru-secure-store';
 const DB_STORE = 'keys';
 const KEY_ID = 'aes-gcm';
@@ -117,3 +119,5 @@ export async function setItem(name: string, value: string): Promise<void> {
 export async function deleteItem(name: string): Promise<void> {
   localStorage.removeItem(PREFIX + name);
 }
+
+export const secureStore = { getItem, setItem, deleteItem } satisfies SecureStore;

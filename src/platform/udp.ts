@@ -1,7 +1,10 @@
 import dgram from 'react-native-udp';
 
-import type { Udp } from './udp.types';
+import type { DatagramSocket, Udp } from './types';
 
-/** Rejects where the native module is missing. */
-export const createUdpSocket: Udp['createUdpSocket'] = async () =>
-  dgram.createSocket({ type: 'udp4' });
+/** A new unbound IPv4 UDP socket; rejects where the native module is missing. */
+export async function createUdpSocket(): Promise<DatagramSocket> {
+  return dgram.createSocket({ type: 'udp4' });
+}
+
+export const udp = { createUdpSocket } satisfies Udp;

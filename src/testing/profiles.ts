@@ -1,4 +1,4 @@
-import { Profile } from '../models/profile';
+import { Profile } from '../account/profile';
 
 /** Two accounts with different IDs, for tests of registering and replacing. */
 export const alice = new Profile({

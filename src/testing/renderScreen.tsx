@@ -4,8 +4,8 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { paperSettings } from '../PaperIcon';
-import { theme } from '../theme';
+import { paperSettings } from '../ui/PaperIcon';
+import { theme } from '../ui/theme';
 
 export interface ScreenSize {
   width?: number;

@@ -1,5 +1,5 @@
 // The dark Material 3 tonal-spot scheme of the seed colour, computed with the colour library. The
-// app ships the result as data (src/themeColors.ts) instead of computing it at start; the theme
+// app ships the result as data (src/ui/themeColors.ts) instead of computing it at start; the theme
 // test compares the two. `npx tsx src/testing/themeScheme.ts` rewrites that file.
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -55,14 +55,14 @@ export function generateScheme(seed = SEED): Record<Role, string> {
   >;
 }
 
-/** The text of src/themeColors.ts. */
+/** The text of src/ui/themeColors.ts. */
 export function themeColorsSource(seed = SEED): string {
   const argb = `0x${seed.toString(16).toUpperCase().padStart(8, '0')}`;
   const lines = Object.entries(generateScheme(seed)).map(([role, hex]) => `  ${role}: '${hex}',`);
   return [
     `// Generated from the seed colour ${argb} by src/testing/themeScheme.ts (run it with tsx to`,
     `// regenerate): the dark Material 3 tonal-spot scheme that @material/material-color-utilities`,
-    `// computes, shipped as data so the app does no colour science at start. src/theme.test.ts`,
+    `// computes, shipped as data so the app does no colour science at start. src/ui/theme.test.ts`,
     `// fails when this file differs from the library's result. Do not edit by hand.`,
     `export const schemeColors = {`,
     ...lines,
@@ -72,7 +72,7 @@ export function themeColorsSource(seed = SEED): string {
 }
 
 if (require.main === module) {
-  const file = path.join(__dirname, '..', 'themeColors.ts');
+  const file = path.join(__dirname, '..', 'ui', 'themeColors.ts');
   writeFileSync(file, themeColorsSource());
   console.log(`wrote ${path.relative(process.cwd(), file)}`);
 }

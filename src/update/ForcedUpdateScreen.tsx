@@ -2,9 +2,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Glyph } from '../Glyph';
-import { keepWords } from '../keepWords';
-import { ACCENT_BLUE, PAGE_BACKGROUND, PANEL, SECONDARY_GREY } from '../theme';
+import { Glyph } from '../ui/Glyph';
+import { keepWords } from '../ui/keepWords';
+import { ACCENT_BLUE, PAGE_BACKGROUND, PANEL, SECONDARY_GREY } from '../ui/theme';
 import { InstallButton } from './InstallButton';
 import type { AppVersionInfo } from './manifest';
 import { NOTES_LINE_HEIGHT, NOTES_SIZE } from './notesText';

@@ -2,10 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 
+import { useServices } from '../app/context';
 import { describeError } from '../errors';
-import { ACCENT_BLUE, RED_ACCENT, SECONDARY_GREY } from '../theme';
+import { ACCENT_BLUE, RED_ACCENT, SECONDARY_GREY } from '../ui/theme';
 import type { PackageRef } from './packageDownload';
-import { UpdateService } from './updateService';
 
 const FRAME_MS = 16;
 
@@ -15,6 +15,7 @@ function roundHalfAwayFromZero(value: number): number {
 
 /** Downloads and installs the release; shows progress, then offers itself again. */
 export function InstallButton({ release }: { release: PackageRef }) {
+  const { updateService } = useServices();
   // Held as the whole percent shown, and redrawn at most once a frame: a package arrives in
   // thousands of chunks, and a redraw per chunk would cost more than the download itself.
   const [percent, setPercent] = useState<number | null>(null);
@@ -47,7 +48,7 @@ export function InstallButton({ release }: { release: PackageRef }) {
     setPercent(0);
     setError(null);
     try {
-      for await (const fraction of UpdateService.startApkUpdate(release, { signal: run.signal })) {
+      for await (const fraction of updateService.startApkUpdate(release, { signal: run.signal })) {
         // Leaving the loop cancels the run too: file and connection close, no installer.
         if (!shown.current) return;
         const next = roundHalfAwayFromZero(fraction * 100);

@@ -2,13 +2,16 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ServicesContext } from '../app/context';
 import { settle } from '../testing/renderScreen';
+import { testServices } from '../testing/services';
 import type { AppVersionInfo } from './manifest';
 import { CLOSE_MS, OPEN_MS, SoftUpdateSheet } from './SoftUpdateSheet';
 
-jest.mock('./updateService', () => ({
-  UpdateService: { check: jest.fn(), startApkUpdate: jest.fn() },
-}));
+// The install button needs the update service; these tests never press it.
+const services = testServices({
+  updateService: { check: jest.fn(), startApkUpdate: jest.fn() },
+});
 
 const SHEET_HEIGHT = 330;
 const insets = { top: 24, left: 0, right: 0, bottom: 48 };
@@ -35,9 +38,11 @@ async function show(notes = '') {
   const onClosed = jest.fn();
   const { width, height } = Dimensions.get('window');
   render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width, height }, insets }}>
-      <SoftUpdateSheet manifest={release(notes)} onClosed={onClosed} />
-    </SafeAreaProvider>,
+    <ServicesContext.Provider value={services}>
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width, height }, insets }}>
+        <SoftUpdateSheet manifest={release(notes)} onClosed={onClosed} />
+      </SafeAreaProvider>
+    </ServicesContext.Provider>,
   );
   act(() =>
     sheet().props.onLayout({

@@ -14,8 +14,8 @@ import {
 import { Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Glyph } from '../Glyph';
-import { ACCENT_BLUE, SECONDARY_GREY } from '../theme';
+import { Glyph } from '../ui/Glyph';
+import { ACCENT_BLUE, SECONDARY_GREY } from '../ui/theme';
 import { InstallButton } from './InstallButton';
 import type { AppVersionInfo } from './manifest';
 import { NOTES_LINE_HEIGHT, NOTES_SIZE } from './notesText';

@@ -4,22 +4,22 @@ import { Modal, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ServicesContext } from '../app/context';
 import { AppException } from '../errors';
-import { ConfirmDialog } from '../screens/ConfirmDialog';
+import { testServices } from '../testing/services';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { NO_UPDATE, type AppVersionInfo, type UpdateStatus } from './manifest';
 import { CLOSE_MS, OPEN_MS } from './SoftUpdateSheet';
 import { UpdateGuard } from './UpdateGuard';
-import { UpdateService } from './updateService';
+import type { UpdateService } from './updateService';
 import { UpdateSheetSlot } from './UpdateSheetSlot';
 
-jest.mock('./updateService', () => ({
-  UpdateService: { check: jest.fn(), startApkUpdate: jest.fn() },
-}));
-
-const check = UpdateService.check as jest.MockedFunction<typeof UpdateService.check>;
-const startApkUpdate = UpdateService.startApkUpdate as jest.MockedFunction<
-  typeof UpdateService.startApkUpdate
->;
+const check = jest.fn<ReturnType<UpdateService['check']>, Parameters<UpdateService['check']>>();
+const startApkUpdate = jest.fn<
+  ReturnType<UpdateService['startApkUpdate']>,
+  Parameters<UpdateService['startApkUpdate']>
+>();
+const services = testServices({ updateService: { check, startApkUpdate } });
 
 /** A download run the test drives: fractions, a normal end (hand-over) or a failure. */
 class ScriptedRun implements AsyncIterable<number> {
@@ -101,11 +101,13 @@ const metrics = {
 
 function guardTree() {
   return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <UpdateSheetSlot>
-        <UpdateGuard child={<Root />} />
-      </UpdateSheetSlot>
-    </SafeAreaProvider>
+    <ServicesContext.Provider value={services}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <UpdateSheetSlot>
+          <UpdateGuard child={<Root />} />
+        </UpdateSheetSlot>
+      </SafeAreaProvider>
+    </ServicesContext.Provider>
   );
 }
 
@@ -195,23 +197,25 @@ describe('the guard', () => {
   test('a soft update opens above an open dialog, which is out of reach behind it', async () => {
     // As in the app: Paper's provider around the slot.
     render(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider>
-          <UpdateSheetSlot>
-            <UpdateGuard
-              child={
-                <ConfirmDialog
-                  visible
-                  title="계정 재등록"
-                  text="계속할까요?"
-                  confirmLabel="재등록"
-                  onAnswer={() => {}}
-                />
-              }
-            />
-          </UpdateSheetSlot>
-        </PaperProvider>
-      </SafeAreaProvider>,
+      <ServicesContext.Provider value={services}>
+        <SafeAreaProvider initialMetrics={metrics}>
+          <PaperProvider>
+            <UpdateSheetSlot>
+              <UpdateGuard
+                child={
+                  <ConfirmDialog
+                    visible
+                    title="계정 재등록"
+                    text="계속할까요?"
+                    confirmLabel="재등록"
+                    onAnswer={() => {}}
+                  />
+                }
+              />
+            </UpdateSheetSlot>
+          </PaperProvider>
+        </SafeAreaProvider>
+      </ServicesContext.Provider>,
     );
     expect(screen.getByText('계속할까요?')).toBeTruthy();
     await settle(soft(manifest()));
@@ -248,11 +252,13 @@ describe('the guard', () => {
     await settle(soft(manifest()));
     expect(screen.getByTestId('update-sheet')).toBeTruthy();
     view.rerender(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <UpdateSheetSlot>
-          <Text>other screen</Text>
-        </UpdateSheetSlot>
-      </SafeAreaProvider>,
+      <ServicesContext.Provider value={services}>
+        <SafeAreaProvider initialMetrics={metrics}>
+          <UpdateSheetSlot>
+            <Text>other screen</Text>
+          </UpdateSheetSlot>
+        </SafeAreaProvider>
+      </ServicesContext.Provider>,
     );
     await flush();
     expect(screen.queryByTestId('update-sheet')).toBeNull();

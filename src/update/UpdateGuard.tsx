@@ -1,8 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 
+import { useServices } from '../app/context';
 import { ForcedUpdateScreen } from './ForcedUpdateScreen';
 import { NO_UPDATE, type UpdateStatus } from './manifest';
-import { UpdateService } from './updateService';
 import { usePresentSheet } from './UpdateSheetSlot';
 
 /**
@@ -10,13 +10,14 @@ import { usePresentSheet } from './UpdateSheetSlot';
  * its place, or the optional-update sheet above everything (through the `UpdateSheetSlot` above).
  */
 export function UpdateGuard({ child }: { child: ReactNode }) {
+  const { updateService } = useServices();
   const present = usePresentSheet();
   const [status, setStatus] = useState<UpdateStatus>(NO_UPDATE);
 
   useEffect(() => {
     let shown = true;
     let withdraw: (() => void) | null = null;
-    void UpdateService.check().then((answer) => {
+    void updateService.check().then((answer) => {
       if (!shown) return;
       if (answer.level === 'forced') setStatus(answer);
       else if (answer.level === 'soft') withdraw = present(answer.manifest);
@@ -26,7 +27,7 @@ export function UpdateGuard({ child }: { child: ReactNode }) {
       // The offer belongs to this guard: it goes when the guard does.
       withdraw?.();
     };
-  }, [present]);
+  }, [present, updateService]);
 
   return status.level === 'forced' ? <ForcedUpdateScreen manifest={status.manifest} /> : child;
 }

@@ -2,8 +2,9 @@
 import { createHash } from 'node:crypto';
 import { deflateSync, gzipSync } from 'node:zlib';
 
-import { http } from '../platform/http';
-import { createHttpClient, type Transport } from '../platform/httpClient';
+import { isAllowedServerUrl } from '../app/buildSettings';
+import { createHttpClient, type Transport } from '../net/httpClient';
+import type { PackageFiles } from '../platform/types';
 import {
   reply,
   requested,
@@ -13,12 +14,12 @@ import {
   type LoopbackServer,
 } from '../testing/loopback';
 import { storedZip } from '../testing/zip';
-import { packageFiles, packageFilesFake } from './__mocks__/packageFiles';
+import { phoneHttp as http } from '../testing/phoneHttp';
+import { packageFiles, packageFilesFake } from '../platform/__mocks__/packageFiles';
 import {
   PACKAGE_MAX_BYTES,
   PACKAGE_MIME_TYPE,
   runApkUpdate,
-  type PackageFiles,
   type PackageRef,
 } from './packageDownload';
 
@@ -99,7 +100,7 @@ describe('with a scripted transport', () => {
   ) =>
     runApkUpdate(
       { ...plain('https://portal.example/app.apk'), ...ref },
-      createHttpClient(scripted(length, chunks)),
+      createHttpClient(scripted(length, chunks), { allowUrl: isAllowedServerUrl }),
       files,
       { signal },
     );

@@ -3,9 +3,9 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
-import { isAllowedServerUrl } from '../buildSettings';
 import { AppException } from '../errors';
-import { HttpError, type HttpClient, type HttpResponse } from '../platform/httpClient';
+import { HttpError, type HttpClient, type HttpResponse } from '../net/httpClient';
+import type { FileSink, PackageFiles } from '../platform/types';
 import type { AppVersionInfo } from './manifest';
 import { ZipShape } from './zipShape';
 
@@ -22,35 +22,13 @@ const STALLED = '다운로드 응답이 없습니다';
 const NOT_VOUCHED = '받은 파일이 업데이트 정보와 다릅니다 (SHA-256 불일치)';
 const NOT_A_PACKAGE = '받은 파일이 설치 파일이 아닙니다. 잠시 후 다시 시도해 주세요.';
 
-/** A file opened for writing from its start. */
-export interface FileSink {
-  write(bytes: Uint8Array): Promise<void>;
-  /** Resolves once every written byte has reached the file. */
-  close(): Promise<void>;
-}
-
-export type OpenerAnswer = { ok: true } | { ok: false; message: string };
-
-/** Where the package goes and how it reaches the installer. */
-export interface PackageFiles {
-  /** The app's external storage directory, or null when the platform has none. */
-  externalStorageDirectory(): Promise<string | null>;
-  documentsDirectory(): Promise<string>;
-  /** Creates the file, or empties it if it exists. */
-  openForWriting(path: string): Promise<FileSink>;
-  /** Removes the file; no failure when it is already gone. */
-  delete(path: string): Promise<void>;
-  /** Opens the file with the app registered for the MIME type (the package installer). */
-  openFile(path: string, mimeType: string): Promise<OpenerAnswer>;
-}
-
 /** What the download needs of a release. */
 export type PackageRef = Pick<AppVersionInfo, 'packageUrl' | 'packageSha256' | 'packageSize'>;
 
 export interface DownloadOptions {
   /** A download that receives nothing for this long fails. */
   stallMs?: number;
-  /** Which package addresses (and redirect targets) may be fetched. */
+  /** Which package addresses (and redirect targets) may be fetched; the client's own when not given. */
   allowUrl?: (url: URL) => boolean;
   /** Ends the run at once, even between progress events; it ends without a failure. */
   signal?: AbortSignal;
@@ -156,7 +134,7 @@ export async function* runApkUpdate(
   options: DownloadOptions = {},
 ): AsyncGenerator<number, void, undefined> {
   const stallMs = options.stallMs ?? DOWNLOAD_STALL_MS;
-  const allowUrl = options.allowUrl ?? isAllowedServerUrl;
+  const allowUrl = options.allowUrl ?? http.allowUrl;
   const cancel = options.signal;
   // Refused before anything is touched: the installer must get only what came over TLS.
   if (!allowUrl(new URL(ref.packageUrl))) throw new AppException(UNSAFE_URL);

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { gzipSync } from 'node:zlib';
 
+import { packageFiles } from '../platform/__mocks__/packageFiles';
 import {
   chooseClient,
   reply,
@@ -8,14 +9,12 @@ import {
   type Handler,
   type LoopbackServer,
 } from '../testing/loopback';
+import { phoneHttp as http } from '../testing/phoneHttp';
 import { NO_UPDATE, type UpdateLevel, type UpdateStatus } from './manifest';
-import { UpdateService } from './updateService';
+import { createUpdateService } from './updateService';
 
-let mockBuildNumber = '12';
-jest.mock('../platform/appVersion', () => ({ buildNumber: () => mockBuildNumber }));
+let buildNumber = '12';
 jest.mock('expo/fetch', () => jest.requireActual('../testing/loopback').expoFetchStandIn);
-jest.mock('./packageFiles');
-jest.mock('../config', () => ({ versionManifestUrl: 'http://127.0.0.1:9/version.json' }));
 
 let server: LoopbackServer;
 beforeAll(async () => {
@@ -23,7 +22,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  mockBuildNumber = '12';
+  buildNumber = '12';
   server.requests.length = 0;
 });
 
@@ -31,7 +30,13 @@ const json = (value: unknown) => reply(200, JSON.stringify(value));
 
 async function checkAgainst(handler: Handler, timeoutMs = 2_000): Promise<UpdateStatus> {
   server.route('/version.json', handler);
-  return UpdateService.check({ manifestUrl: server.url('/version.json'), timeoutMs });
+  const UpdateService = createUpdateService({
+    http,
+    appVersion: { buildNumber: () => buildNumber },
+    packageFiles,
+    manifestUrl: server.url('/version.json'),
+  });
+  return UpdateService.check({ timeoutMs });
 }
 
 test.each<[string, string, Handler, UpdateLevel]>([
@@ -101,7 +106,7 @@ test.each<[string, string, Handler, UpdateLevel]>([
   ['status 404', '12', reply(404, JSON.stringify({ version_code: 14 })), 'none'],
   ['status 204', '12', reply(204, ''), 'none'],
 ])('%s', async (_name, build, handler, level) => {
-  mockBuildNumber = build;
+  buildNumber = build;
   const status = await checkAgainst(handler);
   expect(status.level).toBe(level);
   if (level === 'none') expect(status).toBe(NO_UPDATE);
@@ -134,7 +139,7 @@ test('an offered update carries the manifest, decoded as UTF-8 whatever the head
 test.each(['', 'abc', '12a', ' '])(
   'build number %j answers none without a request',
   async (build) => {
-    mockBuildNumber = build;
+    buildNumber = build;
     expect(await checkAgainst(json({ version_code: 99 }))).toBe(NO_UPDATE);
     expect(server.requests).toEqual([]);
   },

@@ -1,5 +1,5 @@
 // The update check, written against the injected HTTP client so tests run it on Node's fetch.
-import type { HttpClient } from '../platform/httpClient';
+import type { HttpClient } from '../net/httpClient';
 import {
   AppVersionInfo,
   classify,

@@ -1,5 +1,6 @@
 // Jest fake of the clipboard: each read answers with the current content (an Error rejects);
 // reads and clears are counted.
+import type { Clipboard } from '../types';
 
 export const clipboardFake = {
   content: '' as string | Error,
@@ -25,3 +26,5 @@ export async function clear(): Promise<void> {
   if (clipboardFake.clearFails) throw clipboardFake.clearFails;
   clipboardFake.content = '';
 }
+
+export const clipboard = { readText, clear } satisfies Clipboard;

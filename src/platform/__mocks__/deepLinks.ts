@@ -1,6 +1,6 @@
 // Jest fake of the deep-link source. The start link answers at once with `startLink`, or,
 // after `holdStart()`, waits until the test answers it; later links go to whoever listens.
-import type { DeepLinks } from '../deepLinks.types';
+import type { DeepLinks } from '../types';
 
 type Listener = (link: string) => void;
 
@@ -45,4 +45,6 @@ export const addLinkListener: DeepLinks['addLinkListener'] = (onLink) => {
   const listener: Listener = (link) => onLink(link);
   deepLinksFake.listeners.add(listener);
   return { remove: () => void deepLinksFake.listeners.delete(listener) };
-};
+}
+
+export const deepLinks = { getInitialLink, addLinkListener } satisfies DeepLinks;

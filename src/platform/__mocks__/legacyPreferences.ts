@@ -1,5 +1,6 @@
 // Jest fake of the legacy preferences: a Map that may hold anything an old version left, and
 // operations that fail with the error a test names.
+import type { LegacyPreferences } from '../types';
 
 export type LegacyOperation = 'getString' | 'remove';
 
@@ -27,3 +28,5 @@ export async function remove(key: string): Promise<void> {
   check('remove');
   legacyPreferencesFake.entries.delete(key);
 }
+
+export const legacyPreferences = { getString, remove } satisfies LegacyPreferences;

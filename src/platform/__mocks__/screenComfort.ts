@@ -1,5 +1,6 @@
 // Jest fake of the wake lock and window brightness: keeps their state, logs each request in
 // order, and fails the operations a test names.
+import type { ScreenComfort } from '../types';
 
 export type ComfortOperation =
   'acquireWakeLock' | 'releaseWakeLock' | 'setWindowBrightness' | 'resetWindowBrightness';
@@ -47,3 +48,10 @@ export function resetWindowBrightness(): Promise<void> {
     () => (screenComfortFake.windowBrightness = null),
   );
 }
+
+export const screenComfort = {
+  acquireWakeLock,
+  releaseWakeLock,
+  setWindowBrightness,
+  resetWindowBrightness,
+} satisfies ScreenComfort;

@@ -1,5 +1,6 @@
 // Jest fake of the secure store: a Map of entries. A test can hold reads until it lets them
 // go, and make an operation fail with the error it names.
+import type { SecureStore } from '../types';
 
 export type SecureOperation = 'getItem' | 'setItem' | 'deleteItem';
 
@@ -42,3 +43,5 @@ export async function deleteItem(key: string): Promise<void> {
   check('deleteItem');
   secureStoreFake.entries.delete(key);
 }
+
+export const secureStore = { getItem, setItem, deleteItem } satisfies SecureStore;

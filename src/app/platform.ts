@@ -1,0 +1,33 @@
+// The facilities of the platform this bundle is for: Metro takes x.web.ts over x.ts for the
+// browser preview. The one module that imports them; composeApp hands them out.
+import { appVersion } from '../platform/appVersion';
+import { buildExtra } from '../platform/buildExtra';
+import { clipboard } from '../platform/clipboard';
+import { deepLinks } from '../platform/deepLinks';
+import { httpTransport } from '../platform/http';
+import { legacyPreferences } from '../platform/legacyPreferences';
+import { orientation } from '../platform/orientation';
+import { packageFiles } from '../platform/packageFiles';
+import { screenComfort } from '../platform/screenComfort';
+import { secureRandom } from '../platform/secureRandom';
+import { secureStore } from '../platform/secureStore';
+import type { Platform } from '../platform/types';
+import { udp } from '../platform/udp';
+import { lazyImport } from '../ui/lazyImport';
+
+export const platform = {
+  appVersion,
+  buildExtra,
+  clipboard,
+  deepLinks,
+  httpTransport,
+  legacyPreferences,
+  orientation,
+  packageFiles,
+  screenComfort,
+  secureRandom,
+  secureStore,
+  udp,
+  // The camera and its decoder stay out of the start-up bundle.
+  loadCamera: () => lazyImport(() => import('../platform/camera')).then((module) => module.camera),
+} satisfies Platform;

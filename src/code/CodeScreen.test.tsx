@@ -1,0 +1,309 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+// otpauth's Node build (its HMAC from node:crypto); the default entry is ESM, which Jest here
+// does not transform.
+import { TOTP } from 'otpauth/dist/otpauth.node.cjs';
+import { Profiler } from 'react';
+import { DeviceEventEmitter } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+import QRCode from 'react-native-qrcode-svg';
+import Svg from 'react-native-svg';
+
+import { Profile } from '../account/profile';
+import {
+  type ComfortOperation,
+  screenComfort,
+  screenComfortFake as comfort,
+} from '../platform/__mocks__/screenComfort';
+import { scriptedClockCheck } from '../testing/clockCheck';
+import { advance, settle } from '../testing/renderScreen';
+import { testServices, withServices } from '../testing/services';
+import { CodeScreen } from './CodeScreen';
+import { Totp } from './totp';
+
+let sntp: ReturnType<typeof scriptedClockCheck>;
+
+// A period boundary: 2026-01-01T00:00:00Z is a multiple of 30 s.
+const PERIOD_START = Date.UTC(2026, 0, 1);
+const SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
+const PROFILE = new Profile({ id: 'kim01', name: '김철수', company: '디제루', secret: SECRET });
+
+function warningText(seconds: number): string {
+  return `⚠️ 폰 시계가 약 ${seconds}초 어긋나 있습니다 — 설정에서 자동 날짜·시간을 켜세요 (출입이 거부될 수 있음)`;
+}
+
+// The code a gate reader expects now, from an independent TOTP implementation.
+const reference = new TOTP({ secret: SECRET, algorithm: 'SHA1', digits: 6, period: 30 });
+function expectedCode(): string {
+  return reference.generate({ timestamp: Date.now() });
+}
+
+function renderCode(profile = PROFILE) {
+  const onReRegister = jest.fn();
+  const commits: number[] = [];
+  const services = testServices({ clockCheck: sntp.clockCheck, screenComfort });
+  const view = render(
+    withServices(
+      <Profiler id="code-screen" onRender={() => commits.push(Date.now())}>
+        <CodeScreen profile={profile} onReRegister={onReRegister} />
+      </Profiler>,
+      services,
+      { top: 24 },
+    ),
+  );
+  return { ...view, onReRegister, commits };
+}
+
+function shownDigits(): string {
+  return String(screen.getByLabelText(/^\d( \d){5}$/).props.children);
+}
+
+function qrData(): string {
+  const [segment] = screen.UNSAFE_getByType(QRCode).props.value as unknown as {
+    data: string;
+    mode: string;
+  }[];
+  return segment!.data;
+}
+
+function countdown(): string {
+  return screen.getByText(/초 후 갱신 · 리더에 이 QR을 스캔$/).props.children as string;
+}
+
+// Loaded up front, so the icon does not re-render itself outside act() when the font arrives.
+beforeAll(() => MaterialIcons.loadFont());
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: PERIOD_START + 7_000 });
+  comfort.reset();
+  sntp = scriptedClockCheck();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('code and countdown', () => {
+  test('the first display already shows the real code and countdown', () => {
+    renderCode();
+    expect(shownDigits()).toBe(expectedCode());
+    expect(countdown()).toBe('23초 후 갱신 · 리더에 이 QR을 스캔');
+    expect(screen.queryByText('------')).toBeNull();
+  });
+
+  test.each([
+    [0, '30', 1],
+    [29, '1', 1 / 30],
+  ])('at s mod 30 = %p the countdown says %p and the bar is at %p', (intoPeriod, left, bar) => {
+    jest.setSystemTime(PERIOD_START + intoPeriod * 1000 + 900);
+    renderCode();
+    expect(countdown()).toBe(`${left}초 후 갱신 · 리더에 이 QR을 스캔`);
+    expect(screen.UNSAFE_getByType(ProgressBar).props.progress).toBeCloseTo(bar, 10);
+  });
+
+  test.each([
+    ['', '', 'ID kim01'],
+    ['', '김철수', '김철수 (kim01)'],
+    ['디제루', '', '디제루 (kim01)'],
+    ['디제루', '김철수', '디제루 김철수 (kim01)'],
+  ])('company %p and name %p give the account line %p', (company, name, line) => {
+    renderCode(new Profile({ id: 'kim01', name, company, secret: SECRET }));
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  test('the QR carries id@code of the digits shown, at every tick across a period boundary', () => {
+    jest.setSystemTime(PERIOD_START + 28_100);
+    renderCode();
+    const codes = new Set<string>();
+    for (let step = 0; step < 16; step++) {
+      expect(shownDigits()).toMatch(/^\d{6}$/);
+      expect(shownDigits()).toBe(expectedCode());
+      expect(qrData()).toBe(`kim01@${shownDigits()}`);
+      codes.add(shownDigits());
+      advance(250);
+    }
+    expect(codes.size).toBe(2);
+    expect(countdown()).toBe('28초 후 갱신 · 리더에 이 QR을 스캔');
+  });
+
+  test('the QR is one byte segment at level L, 220 px with a 10 px white margin', () => {
+    renderCode();
+    const qr = screen.UNSAFE_getByType(QRCode).props;
+    expect(qr.value).toEqual([{ data: `kim01@${shownDigits()}`, mode: 'byte' }]);
+    expect(qr).toMatchObject({ ecl: 'L', color: '#000000', backgroundColor: '#FFFFFF' });
+
+    const svg = screen.UNSAFE_getByType(Svg).props;
+    expect([svg.width, svg.height]).toEqual([220, 220]);
+    const [minX, , viewWidth] = String(svg.viewBox).split(' ').map(Number);
+    const pxPerUnit = svg.width / viewWidth!;
+    expect(-minX! * pxPerUnit).toBeCloseTo(10, 10);
+    expect(screen.getByLabelText('qr code')).toBeTruthy();
+  });
+
+  test('an id too long for any QR symbol still shows the code, with a notice instead of the image', () => {
+    renderCode(new Profile({ id: 'x'.repeat(2950), name: '', company: '', secret: SECRET }));
+    expect(shownDigits()).toBe(expectedCode());
+    expect(screen.getByText('ID가 너무 길어 QR 코드를 만들 수 없습니다')).toBeTruthy();
+    expect(screen.UNSAFE_queryByType(QRCode)).toBeNull();
+  });
+
+  test('commits once per second over a minute, and not between', () => {
+    jest.setSystemTime(PERIOD_START + 100);
+    const { commits } = renderCode();
+    commits.length = 0;
+    // One act per timer period, so React cannot batch several seconds into one commit.
+    for (let step = 0; step < 240; step++) advance(250);
+    expect(commits).toHaveLength(60);
+    const seconds = commits.map((at) => Math.floor(at / 1000));
+    expect(new Set(seconds).size).toBe(60);
+  });
+});
+
+describe('accessibility', () => {
+  test('digits are read one by one and nothing announces itself', () => {
+    renderCode();
+    const digits = screen.getByLabelText(/^\d( \d){5}$/);
+    expect(digits.props.accessibilityLabel).toBe(expectedCode().split('').join(' '));
+    // A role whose label a browser reads in place of the text.
+    expect(digits.props.accessibilityRole).toBe('image');
+    const live = screen.UNSAFE_root.findAll(
+      (node) => node.props.accessibilityLiveRegion && node.props.accessibilityLiveRegion !== 'none',
+    );
+    expect(live).toHaveLength(0);
+  });
+
+  test('the countdown bar is a progress bar of the seconds left, and its drawing is hidden', () => {
+    jest.setSystemTime(PERIOD_START + 7_000);
+    renderCode();
+    const bar = () => screen.getByRole('progressbar', { name: '다음 코드까지 남은 시간' });
+    expect(bar().props).toMatchObject({
+      'aria-valuemin': 0,
+      'aria-valuemax': 30,
+      'aria-valuenow': 23,
+      'aria-valuetext': '23초',
+    });
+    advance(1000);
+    expect(bar().props['aria-valuenow']).toBe(22);
+    // Paper's own bar (in percent) is drawing only.
+    expect(screen.getAllByRole('progressbar')).toHaveLength(1);
+  });
+});
+
+describe('re-registration', () => {
+  const message = '저장된 계정을 지우고 새 등록 QR을 스캔합니다. 계속할까요?';
+
+  function openDialog() {
+    fireEvent.press(screen.getByLabelText('계정 재등록'));
+    advance(500);
+    expect(screen.getByText(message)).toBeTruthy();
+  }
+
+  test.each<[string, () => void]>([
+    ['취소', () => fireEvent.press(screen.getByText('취소'))],
+    ['a tap outside', () => fireEvent.press(screen.getByLabelText('닫기'))],
+    ['the back action', () => DeviceEventEmitter.emit('hardwareBackPress')],
+  ])('%s closes the dialog and changes nothing', (_way, close) => {
+    const { onReRegister } = renderCode();
+    openDialog();
+    act(close);
+    advance(1000);
+    expect(screen.queryByText(message)).toBeNull();
+    expect(onReRegister).not.toHaveBeenCalled();
+    expect(shownDigits()).toBe(expectedCode());
+  });
+
+  test('재등록 runs onReRegister once, while the code behind the dialog stays current', () => {
+    const { onReRegister } = renderCode();
+    openDialog();
+    advance(2000);
+    // Current behind the dialog, and out of a screen reader's reach while it is open.
+    const behind = '21초 후 갱신 · 리더에 이 QR을 스캔';
+    expect(screen.getByText(behind, { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText(behind)).toBeNull();
+    const confirm = screen.getByText('재등록');
+    fireEvent.press(confirm);
+    fireEvent.press(confirm);
+    advance(500);
+    expect(onReRegister).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(message)).toBeNull();
+  });
+});
+
+describe('clock check', () => {
+  test.each([
+    [15_000, null],
+    [-15_000, null],
+    [15_001, 15],
+    [15_500, 16],
+    [-15_500, 16],
+    [-20_400, 20],
+  ])('an offset of %p ms warns of %p seconds', async (offsetMs, seconds) => {
+    renderCode();
+    expect(sntp.requests).toHaveLength(1);
+    sntp.answer(offsetMs);
+    await settle();
+    if (seconds === null) expect(screen.queryByText(/폰 시계가/)).toBeNull();
+    else expect(screen.getByText(warningText(seconds))).toBeTruthy();
+  });
+
+  test('a failed check shows no warning and no error', async () => {
+    renderCode();
+    sntp.fail();
+    await settle();
+    expect(screen.queryByText(/폰 시계가|Exception|Error/)).toBeNull();
+    expect(shownDigits()).toBe(expectedCode());
+  });
+
+  test('a late answer for a disposed screen changes nothing, not even on its successor', async () => {
+    const first = renderCode();
+    first.unmount();
+    renderCode();
+    expect(sntp.requests).toHaveLength(2);
+    sntp.requests[0]!.resolve(60_000);
+    await settle();
+    expect(screen.queryByText(/폰 시계가/)).toBeNull();
+  });
+});
+
+describe('scan comfort', () => {
+  test('raises wake lock then brightness, and disposal stops ticks and restores both in order', async () => {
+    const { unmount } = renderCode();
+    await settle();
+    expect(comfort).toMatchObject({ wakeLockHeld: true, windowBrightness: 1 });
+
+    const code = jest.spyOn(Totp, 'code');
+    unmount();
+    advance(5_000);
+    await settle();
+    expect(code).not.toHaveBeenCalled();
+    expect(comfort).toMatchObject({ wakeLockHeld: false, windowBrightness: null });
+    expect(comfort.log).toEqual([
+      'wake lock on',
+      'brightness 1',
+      'wake lock off',
+      'brightness reset',
+    ]);
+    code.mockRestore();
+  });
+
+  test.each<[string, ComfortOperation[]]>([
+    ['the wake lock', ['acquireWakeLock', 'releaseWakeLock']],
+    ['the brightness control', ['setWindowBrightness', 'resetWindowBrightness']],
+  ])('without %s the other still works and the code still renews', async (_name, broken) => {
+    for (const operation of broken) comfort.failing.add(operation);
+    jest.setSystemTime(PERIOD_START + 29_000);
+    const { unmount } = renderCode();
+    await settle();
+    const before = shownDigits();
+    advance(1_000);
+    expect(shownDigits()).not.toBe(before);
+    expect(shownDigits()).toBe(expectedCode());
+    expect(comfort.log).toEqual(['wake lock on', 'brightness 1']);
+    expect(comfort.wakeLockHeld || comfort.windowBrightness === 1).toBe(true);
+
+    unmount();
+    await settle();
+    expect(comfort.log).toHaveLength(4);
+    expect(comfort).toMatchObject({ wakeLockHeld: false, windowBrightness: null });
+  });
+});

@@ -1,0 +1,170 @@
+import { memo, useCallback, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Appbar, ProgressBar, Text } from 'react-native-paper';
+
+import type { Profile } from '../account/profile';
+import { useServices } from '../app/context';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
+import { ACCENT_BLUE, PAGE_BACKGROUND, SECONDARY_GREY, WARNING_ORANGE } from '../ui/theme';
+import { TooltipAction } from '../ui/TooltipAction';
+import { AccessQr } from './AccessQr';
+import { clockWarning } from './clockSkew';
+import { accessQrData } from './qrImage';
+import { Totp } from './totp';
+import { useClockCheck } from './useClockCheck';
+import { useCode } from './useCode';
+import { useScanComfort } from './useScanComfort';
+
+export interface CodeScreenProps {
+  profile: Profile;
+  onReRegister: () => void;
+}
+
+const RE_REGISTER = '계정 재등록';
+const COUNTDOWN_LABEL = '다음 코드까지 남은 시간';
+const COMPACT_HEIGHT = 640;
+
+function accountLine({ id, name, company }: Profile): string {
+  const who = [company, name].filter((part) => part !== '').join(' ');
+  return who !== '' ? `${who} (${id})` : `ID ${id}`;
+}
+
+/** The account's current code as digits and as the QR image the gate reads, with its countdown. */
+export function CodeScreen({ profile, onReRegister }: CodeScreenProps) {
+  const { clockCheck, screenComfort } = useServices();
+  // In this order: the first tick and the timer, then scan comfort, then the clock check; on
+  // disposal the timer stops before the screen is restored.
+  const { code, secondsLeft } = useCode(profile.secret);
+  useScanComfort(screenComfort);
+  const skewSeconds = useClockCheck(clockCheck);
+  const [confirming, setConfirming] = useState(false);
+  const dialogOpen = useRef(false);
+
+  const confirmReRegister = useCallback(() => {
+    if (dialogOpen.current) return;
+    dialogOpen.current = true;
+    setConfirming(true);
+  }, []);
+
+  const answer = useCallback(
+    (yes: boolean) => {
+      // Only the first answer of each opening counts.
+      if (!dialogOpen.current) return;
+      dialogOpen.current = false;
+      setConfirming(false);
+      if (yes) onReRegister();
+    },
+    [onReRegister],
+  );
+
+  // On a short phone (320 × 568) the whole pass, countdown included, fits without scrolling.
+  const compact = useWindowDimensions().height < COMPACT_HEIGHT;
+  return (
+    // Behind an open dialog the page is out of the accessibility tree, as it is out of reach.
+    <View style={styles.page} aria-hidden={confirming}>
+      <Appbar.Header>
+        <Appbar.Content title="🔑 DEZERU 출입 OTP" />
+        <TooltipAction icon="qr-code-scanner" title={RE_REGISTER} onPress={confirmReRegister} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={[styles.scroll, compact && styles.compactScroll]}>
+        <View style={styles.column}>
+          <Text style={styles.site}>dari</Text>
+          <Text style={[styles.account, compact && styles.compactGap]}>{accountLine(profile)}</Text>
+          {skewSeconds !== undefined && (
+            <View style={styles.warning}>
+              <Text style={styles.warningText}>{clockWarning(skewSeconds)}</Text>
+            </View>
+          )}
+          <View style={[styles.qrCard, compact && styles.compactGap]}>
+            <AccessQr data={accessQrData(profile.id, code)} />
+          </View>
+          {/* Read digit by digit, not as one large number; a browser only reads the label of
+              an element with a role that takes one, and "image" also suits a talking back. */}
+          <Text
+            style={[styles.digits, compact && styles.compactDigits]}
+            accessibilityRole="image"
+            accessibilityLabel={code.split('').join(' ')}
+          >
+            {code}
+          </Text>
+          {/* Sized from outside: on the web the bar fills its parent in both directions. The box
+              carries the countdown in seconds; the bar inside only draws it. */}
+          <View
+            style={styles.barBox}
+            accessible
+            accessibilityRole="progressbar"
+            accessibilityLabel={COUNTDOWN_LABEL}
+            aria-valuemin={0}
+            aria-valuemax={Totp.period}
+            aria-valuenow={secondsLeft}
+            aria-valuetext={`${secondsLeft}초`}
+          >
+            <ProgressBar
+              aria-hidden
+              progress={secondsLeft / Totp.period}
+              color={ACCENT_BLUE}
+              style={styles.bar}
+              fillStyle={styles.barFill}
+            />
+          </View>
+          <Text style={styles.countdown}>{`${secondsLeft}초 후 갱신 · 리더에 이 QR을 스캔`}</Text>
+        </View>
+      </ScrollView>
+      <ReRegisterDialog visible={confirming} onAnswer={answer} />
+    </View>
+  );
+}
+
+// Memoised so that the page's once-a-second redraw does not re-render the portal.
+const ReRegisterDialog = memo(function ReRegisterDialog({
+  visible,
+  onAnswer,
+}: {
+  visible: boolean;
+  onAnswer: (yes: boolean) => void;
+}) {
+  return (
+    <ConfirmDialog
+      visible={visible}
+      title={RE_REGISTER}
+      text="저장된 계정을 지우고 새 등록 QR을 스캔합니다. 계속할까요?"
+      confirmLabel="재등록"
+      onAnswer={onAnswer}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  column: { alignItems: 'center', width: '100%', maxWidth: 360 },
+  site: { fontSize: 34, fontWeight: '900', letterSpacing: 1, marginBottom: 4 },
+  account: { fontSize: 14, color: SECONDARY_GREY, textAlign: 'center', marginBottom: 16 },
+  warning: {
+    alignSelf: 'stretch',
+    backgroundColor: WARNING_ORANGE,
+    borderRadius: 8,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    marginBottom: 16,
+  },
+  warningText: { color: '#FFFFFF', textAlign: 'center', fontSize: 13 },
+  qrCard: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 12, marginBottom: 24 },
+  digits: {
+    fontSize: 52,
+    fontWeight: '900',
+    letterSpacing: 10,
+    color: ACCENT_BLUE,
+    fontVariant: ['tabular-nums'],
+    // Letter spacing also follows the last digit; balance it on the left.
+    paddingLeft: 10,
+    marginBottom: 16,
+  },
+  barBox: { width: 244, height: 6 },
+  bar: { height: 6, borderRadius: 3 },
+  barFill: { borderRadius: 3 },
+  compactScroll: { paddingVertical: 12 },
+  compactGap: { marginBottom: 12 },
+  compactDigits: { marginBottom: 8 },
+  countdown: { fontSize: 13, color: SECONDARY_GREY, marginTop: 12, textAlign: 'center' },
+});

@@ -1,0 +1,54 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import {
+  type ComfortOperation,
+  screenComfort,
+  screenComfortFake as comfort,
+} from '../platform/__mocks__/screenComfort';
+import { useScanComfort } from './useScanComfort';
+
+const settle = () => act(async () => {});
+
+beforeEach(() => comfort.reset());
+
+test('raises the wake lock, then the brightness; unmounting undoes both in that order', async () => {
+  const { unmount } = renderHook(() => useScanComfort(screenComfort));
+  await settle();
+  expect(comfort).toMatchObject({ wakeLockHeld: true, windowBrightness: 1 });
+  unmount();
+  await settle();
+  expect(comfort).toMatchObject({ wakeLockHeld: false, windowBrightness: null });
+  expect(comfort.log).toEqual([
+    'wake lock on',
+    'brightness 1',
+    'wake lock off',
+    'brightness reset',
+  ]);
+});
+
+test.each<[string, ComfortOperation[], Partial<typeof comfort>]>([
+  ['the wake lock', ['acquireWakeLock', 'releaseWakeLock'], { windowBrightness: 1 }],
+  ['the brightness', ['setWindowBrightness', 'resetWindowBrightness'], { wakeLockHeld: true }],
+])('without %s the other step still runs, both ways', async (_, broken, raised) => {
+  for (const operation of broken) comfort.failing.add(operation);
+  const { unmount } = renderHook(() => useScanComfort(screenComfort));
+  await settle();
+  expect(comfort).toMatchObject(raised);
+  unmount();
+  await settle();
+  expect(comfort.log).toHaveLength(4);
+  expect(comfort).toMatchObject({ wakeLockHeld: false, windowBrightness: null });
+});
+
+test('an unmount before the platform answers still restores, in the order asked', async () => {
+  const { unmount } = renderHook(() => useScanComfort(screenComfort));
+  unmount();
+  await settle();
+  expect(comfort.log).toEqual([
+    'wake lock on',
+    'wake lock off',
+    'brightness 1',
+    'brightness reset',
+  ]);
+  expect(comfort).toMatchObject({ wakeLockHeld: false, windowBrightness: null });
+});

@@ -1,0 +1,56 @@
+// Browser preview: the package streams into memory and a browser download of
+// "dezeru-otp-update.apk" stands in for the system installer.
+import type { FileSink, OpenerAnswer, PackageFiles } from './types';
+
+const MEMORY_DIRECTORY = 'memory:';
+
+// The last complete file per path, as the phone would keep it on disk.
+const files = new Map<string, Blob>();
+
+function fileName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+export const packageFiles = {
+  externalStorageDirectory: async () => null,
+  documentsDirectory: async () => MEMORY_DIRECTORY,
+
+  async openForWriting(path): Promise<FileSink> {
+    const parts: Uint8Array<ArrayBuffer>[] = [];
+    files.delete(path);
+    return {
+      async write(bytes) {
+        // Kept as given: a fetch body hands out a fresh buffer per chunk, and the Blob copies.
+        parts.push(bytes as Uint8Array<ArrayBuffer>);
+      },
+      async close() {
+        files.set(path, new Blob(parts));
+        parts.length = 0;
+      },
+    };
+  },
+
+  async delete(path) {
+    files.delete(path);
+  },
+
+  async openFile(path, mimeType): Promise<OpenerAnswer> {
+    const blob = files.get(path);
+    if (!blob) return { ok: false, message: `${path} not found` };
+    const href = URL.createObjectURL(new Blob([blob], { type: mimeType }));
+    try {
+      const link = document.createElement('a');
+      link.href = href;
+      link.download = fileName(path);
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
+      return { ok: true };
+    } catch (error) {
+      return { ok: false, message: error instanceof Error ? error.message : String(error) };
+    } finally {
+      // Give the browser time to start the download before the address goes away.
+      setTimeout(() => URL.revokeObjectURL(href), 60_000);
+    }
+  },
+} satisfies PackageFiles;

@@ -1,0 +1,303 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { Profile } from '../account/profile';
+import { createProfileStore } from '../account/profileStore';
+import { HandoffExpired } from '../errors';
+import { clipboard, clipboardFake } from '../platform/__mocks__/clipboard';
+import { deepLinks, deepLinksFake as links } from '../platform/__mocks__/deepLinks';
+import { legacyPreferences } from '../platform/__mocks__/legacyPreferences';
+import { screenComfort } from '../platform/__mocks__/screenComfort';
+import { secureStore, secureStoreFake as secure } from '../platform/__mocks__/secureStore';
+import { scriptedClockCheck } from '../testing/clockCheck';
+import { deferred, type Deferred } from '../testing/deferred';
+import { alice, bob } from '../testing/profiles';
+import { advance, advanceInSteps, settle } from '../testing/renderScreen';
+import { testServices, withServices } from '../testing/services';
+import { RED_900 } from '../ui/theme';
+import { handoffTokenStream } from './handoffLinkIo';
+import { createRegistration } from './registration';
+import { RootScreen } from './RootScreen';
+
+// The registration's decisions are tested in registration.test.ts; here what a person sees of
+// it, on the real code screen, with the store, clipboard, deep links, portal and page faked.
+
+const KEY = 'dezeru_otp_profiles';
+
+const link = (id: string, secret: string, extra = '') =>
+  `otpauth://totp/DEZERU:${id}?secret=${secret}${extra}`;
+const store = (profile: Profile) => secure.entries.set(KEY, JSON.stringify([profile.toJson()]));
+
+let pages: Deferred<Profile | null>[];
+let fetches: { token: string; answer: Deferred<Profile> }[];
+let lifecycle: ((state: AppStateStatus) => void) | null;
+let events: string[];
+let clock: ReturnType<typeof scriptedClockCheck>;
+
+/** The home's services: a registration on the fakes, the portal and page answering on demand. */
+function services() {
+  const registration = createRegistration({
+    store: createProfileStore({ secureStore, legacyPreferences }),
+    clipboard,
+    handoff: {
+      tokens: () => handoffTokenStream(deepLinks),
+      fetch: (token) => {
+        const answer = deferred<Profile>();
+        fetches.push({ token, answer });
+        return answer.promise;
+      },
+    },
+    openPage: () => {
+      const page = deferred<Profile | null>();
+      pages.push(page);
+      return page.promise;
+    },
+  });
+  return testServices({ registration, clockCheck: clock.clockCheck, screenComfort });
+}
+const digits = () => String(screen.getByLabelText(/^\d( \d){5}$/).props.children);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  secure.reset();
+  clipboardFake.reset();
+  links.reset();
+  clock = scriptedClockCheck();
+  pages = [];
+  fetches = [];
+  lifecycle = null;
+  events = [];
+  jest.mocked(AppState.addEventListener).mockImplementation((_type, listener) => {
+    lifecycle = listener as (state: AppStateStatus) => void;
+    return {
+      remove: () => events.push(`observer removed, ${links.listeners.size} link listener left`),
+    };
+  });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function renderRoot() {
+  const view = render(withServices(<RootScreen />, services()));
+  await settle();
+  return view;
+}
+
+async function lifecycleTo(state: AppStateStatus) {
+  await act(async () => lifecycle?.(state));
+  await settle();
+}
+
+async function sendToken(token: string) {
+  await act(async () => links.open(`https://portal.example/handoff/${token}`));
+  await settle();
+}
+
+const EMPTY_HOME = '등록된 계정이 없습니다';
+const ALICE_SHOWN = 'ACME 앨리스 (alice)';
+const BOB_SHOWN = 'ID bob';
+const RECEIVING = '포털에서 등록 정보를 받는 중…';
+const OPEN_PAGE = '등록 QR 스캔 / 직접 입력';
+
+describe('start', () => {
+  test('shows progress until the first load, then the empty home', async () => {
+    const release = secure.holdReads();
+    await renderRoot();
+    expect(screen.queryByText(EMPTY_HOME)).toBeNull();
+    expect(screen.queryByText(RECEIVING)).toBeNull();
+
+    await act(async () => release());
+    await settle();
+    expect(screen.getByText(EMPTY_HOME)).toBeTruthy();
+  });
+
+  test('a stored account shows its code screen', async () => {
+    store(alice);
+    await renderRoot();
+    expect(screen.getByText(ALICE_SHOWN)).toBeTruthy();
+  });
+
+  test('a store that fails to read shows the empty home', async () => {
+    store(alice);
+    secure.failing.set('getItem', new Error('keystore unavailable'));
+    await renderRoot();
+    expect(screen.getByText(EMPTY_HOME)).toBeTruthy();
+  });
+
+  test('a development double start subscribes and reads the clipboard once', async () => {
+    // The UI kit still uses findNodeHandle, which StrictMode reports; nothing of ours.
+    const consoleError = console.error;
+    const quiet = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      if (!args.some((arg) => String(arg).includes('findNodeHandle'))) consoleError(...args);
+    });
+    render(<StrictMode>{withServices(<RootScreen />, services())}</StrictMode>);
+    await settle();
+    quiet.mockRestore();
+    expect(links.listeners.size).toBe(1);
+    expect(clipboardFake.reads).toBe(1);
+  });
+
+  test('leaving removes the lifecycle observer, then ends the hand-off subscription', async () => {
+    const view = await renderRoot();
+    expect(links.listeners.size).toBe(1);
+    view.unmount();
+    expect(events).toEqual(['observer removed, 1 link listener left']);
+    expect(links.listeners.size).toBe(0);
+  });
+});
+
+describe('clipboard card', () => {
+  test.each([
+    [
+      link('alice', alice.secret, '&name=%EC%95%A8%EB%A6%AC%EC%8A%A4&company=ACME'),
+      '복사한 등록 정보를 찾았습니다\nACME 앨리스 (ID alice)',
+    ],
+    [link('bob', bob.secret), '복사한 등록 정보를 찾았습니다\n (ID bob)'],
+    [link('carol', bob.secret, '&name=Carol'), '복사한 등록 정보를 찾았습니다\nCarol (ID carol)'],
+  ])('a link on the clipboard is offered: %s', async (content, text) => {
+    clipboardFake.content = content;
+    await renderRoot();
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  test('a link copied while away is offered on return to the foreground only', async () => {
+    await renderRoot();
+    clipboardFake.content = link('bob', bob.secret);
+    await lifecycleTo('background');
+    expect(screen.queryByText('이대로 등록')).toBeNull();
+    await lifecycleTo('active');
+    expect(screen.getByText('복사한 등록 정보를 찾았습니다\n (ID bob)')).toBeTruthy();
+  });
+
+  test('"이대로 등록" shows the code screen and names the account', async () => {
+    clipboardFake.content = link('alice', alice.secret, '&name=%EC%95%A8%EB%A6%AC%EC%8A%A4');
+    await renderRoot();
+    fireEvent.press(screen.getByText('이대로 등록'));
+    await settle();
+    expect(screen.getByText('앨리스 (alice)')).toBeTruthy();
+    expect(screen.getByText('앨리스 계정을 등록했습니다')).toBeTruthy();
+  });
+});
+
+describe('add-profile page', () => {
+  test('back leaves the home as it was; a profile shows its code screen; re-registration opens the page over the empty home', async () => {
+    clipboardFake.content = link('bob', bob.secret);
+    await renderRoot();
+    fireEvent.press(screen.getByText(OPEN_PAGE));
+    await act(async () => pages[0]!.resolve(null));
+    await settle();
+    expect(screen.getByText(EMPTY_HOME)).toBeTruthy();
+    expect(screen.getByText('이대로 등록')).toBeTruthy();
+
+    fireEvent.press(screen.getByText(OPEN_PAGE));
+    await act(async () => pages[1]!.resolve(alice));
+    await settle();
+    expect(screen.getByText(ALICE_SHOWN)).toBeTruthy();
+    expect(screen.queryByText(/계정을 등록했습니다/)).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('계정 재등록'));
+    advance(500);
+    fireEvent.press(screen.getByText('재등록'));
+    await settle();
+    expect(pages).toHaveLength(3);
+    expect(screen.getByText(EMPTY_HOME)).toBeTruthy();
+    expect(screen.getByText('이대로 등록')).toBeTruthy();
+  });
+});
+
+describe('notices', () => {
+  test.each([
+    ['normal', () => fetches[0]!.answer.resolve(bob), 'ID bob 계정을 등록했습니다', 3000, false],
+    [
+      'error',
+      () => fetches[0]!.answer.reject(new HandoffExpired()),
+      /^링크가 만료됐습니다/,
+      6000,
+      true,
+    ],
+  ])('a %s notice stays for its time', async (_, finish, text, ms, red) => {
+    await renderRoot();
+    await sendToken('t');
+    await act(async () => finish());
+    await settle();
+
+    const notice = screen.getByText(text);
+    expect(JSON.stringify(screen.toJSON()).includes(RED_900)).toBe(red);
+
+    await advanceInSteps(ms - 100);
+    expect(screen.getByText(text)).toBe(notice);
+    await advanceInSteps(500);
+    expect(screen.queryByText(text)).toBeNull();
+  });
+});
+
+describe('hand-off', () => {
+  test('shows the progress text while the portal answers, then the new code screen', async () => {
+    await renderRoot();
+    await sendToken('tok-1');
+    expect(screen.getByText(RECEIVING)).toBeTruthy();
+    expect(fetches.map((f) => f.token)).toEqual(['tok-1']);
+
+    await act(async () => fetches[0]!.answer.resolve(alice));
+    await settle();
+    expect(screen.queryByText(RECEIVING)).toBeNull();
+    expect(screen.getByText(ALICE_SHOWN)).toBeTruthy();
+    expect(screen.getByText('앨리스 계정을 등록했습니다')).toBeTruthy();
+  });
+
+  test('same ID: no question, and the code screen starts afresh', async () => {
+    // A time at which the two secrets give different codes.
+    jest.setSystemTime(Date.UTC(2026, 0, 1, 0, 0, 7));
+    store(alice);
+    await renderRoot();
+    // Each code screen that starts checks the clock once.
+    expect(clock.requests).toHaveLength(1);
+    const before = digits();
+    const renewed = new Profile({ ...alice.toJson(), secret: 'MFRGGZDFMZTWQ2LK' });
+
+    await sendToken('t');
+    await act(async () => fetches[0]!.answer.resolve(renewed));
+    await settle();
+    expect(screen.queryByText('계정 바꾸기')).toBeNull();
+    expect(screen.getByText(ALICE_SHOWN)).toBeTruthy();
+    expect(digits()).not.toBe(before);
+    expect(clock.requests).toHaveLength(2);
+  });
+
+  test('another ID asks; 취소 and a tap outside keep the old account, 바꾸기 replaces it', async () => {
+    store(alice);
+    await renderRoot();
+    const question = '현재 등록된 계정(ID alice)을 지우고 ID bob 로 바꿀까요?';
+
+    for (const decline of [
+      () => fireEvent.press(screen.getByText('취소')),
+      () => fireEvent.press(screen.getByLabelText('닫기')),
+    ]) {
+      await sendToken('t');
+      await act(async () => fetches.at(-1)!.answer.resolve(bob));
+      await settle();
+      expect(screen.getByText('계정 바꾸기')).toBeTruthy();
+      expect(screen.getByText(question)).toBeTruthy();
+      // Behind the dialog, and out of a screen reader's reach while it is open.
+      expect(screen.getByText(RECEIVING, { includeHiddenElements: true })).toBeTruthy();
+      expect(screen.queryByText(RECEIVING)).toBeNull();
+
+      await act(async () => decline());
+      await settle();
+      expect(screen.queryByText('계정 바꾸기')).toBeNull();
+      expect(screen.getByText(ALICE_SHOWN)).toBeTruthy();
+      expect(screen.queryByText(/계정을 등록했습니다/)).toBeNull();
+    }
+
+    await sendToken('t');
+    await act(async () => fetches.at(-1)!.answer.resolve(bob));
+    await settle();
+    fireEvent.press(screen.getByText('바꾸기'));
+    await settle();
+    expect(screen.getByText(BOB_SHOWN)).toBeTruthy();
+    expect(screen.getByText('ID bob 계정을 등록했습니다')).toBeTruthy();
+  });
+});

@@ -1,0 +1,91 @@
+import { deepLinks, deepLinksFake as links } from '../platform/__mocks__/deepLinks';
+import { handoffTokenStream } from './handoffLinkIo';
+
+// The start-link answer is held until the test gives it.
+
+const link = (token: string) => `https://portal.example/handoff/${token}`;
+const settle = () => jest.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  links.reset();
+  links.holdStart();
+});
+afterEach(() => jest.useRealTimers());
+
+test('tokens found before anybody listens are held and delivered in order', async () => {
+  const stream = handoffTokenStream(deepLinks);
+  links.open(link('one'));
+  await settle();
+  links.answerStart(link('start'));
+  await settle();
+  links.open('https://portal.example/other/page');
+  links.open(link('two'));
+  await settle();
+
+  const got: string[] = [];
+  stream.listen((token) => got.push(token));
+  expect(got).toEqual([]); // never from inside listen
+  await settle();
+  expect(got).toEqual(['one', 'start', 'two']);
+});
+
+test('the start link is asked for on a later turn, after later links are watched', async () => {
+  const stream = handoffTokenStream(deepLinks);
+  expect(links.asked).toBe(0);
+  expect(links.listeners.size).toBe(1);
+  const got: string[] = [];
+  stream.listen((token) => got.push(token));
+
+  await settle();
+  expect(links.asked).toBe(1);
+  // A later link reported before the start-link answer comes first; repeats are not removed.
+  links.open(link('same'));
+  links.answerStart(link('same'));
+  await settle();
+  links.open(link('%20next%20'));
+  await settle();
+  expect(got).toEqual(['same', 'same', 'next']);
+  expect(links.asked).toBe(1);
+});
+
+test.each([
+  ['rejects', () => links.failStart(new Error('no intent'))],
+  ['has no link', () => links.answerStart(null)],
+  ['is not a hand-off link', () => links.answerStart('https://portal.example/handoff/')],
+])('a start link that %s is ignored and later links still arrive', async (_name, answer) => {
+  const got: string[] = [];
+  handoffTokenStream(deepLinks).listen((token) => got.push(token));
+  await settle();
+  answer();
+  links.open(link('after'));
+  await settle();
+  expect(got).toEqual(['after']);
+});
+
+test('cancelling stops later links and drops a start-link answer still outstanding', async () => {
+  const got: string[] = [];
+  const subscription = handoffTokenStream(deepLinks).listen((token) => got.push(token));
+  await settle();
+  links.open(link('queued'));
+  subscription.cancel();
+  expect(links.listeners.size).toBe(0);
+
+  links.answerStart(link('late'));
+  await settle();
+  expect(got).toEqual([]);
+});
+
+test('cancelling before the start-link turn does not use up the start link', async () => {
+  handoffTokenStream(deepLinks)
+    .listen(() => {})
+    .cancel();
+  await settle();
+  expect(links.asked).toBe(0);
+});
+
+test('the stream takes a single listener', () => {
+  const stream = handoffTokenStream(deepLinks);
+  stream.listen(() => {});
+  expect(() => stream.listen(() => {})).toThrow(/already been listened to/);
+});

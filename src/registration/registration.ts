@@ -1,0 +1,255 @@
+import { parseOtpauthUri } from '../account/otpauth';
+import type { Profile } from '../account/profile';
+import type { ProfileStore } from '../account/profileStore';
+import { describeError, HandoffExpired } from '../errors';
+import type { Clipboard } from '../platform/types';
+import type { TokenStream, TokenSubscription } from './handoffLinkIo';
+
+/** What the home shows follows from these fields alone. */
+export interface RegistrationState {
+  readonly profile: Profile | null;
+  /** True until the first load from the store has finished. */
+  readonly loading: boolean;
+  readonly receivingHandoff: boolean;
+  /** An account read from a link on the clipboard, offered for registration. */
+  readonly clipboardCandidate: Profile | null;
+  /** The latest notice; a new one has a new `id`. */
+  readonly notice: Notice | null;
+  /** The text of the open overwrite question, answered through `answer`. */
+  readonly question: string | null;
+}
+
+export interface Notice {
+  readonly id: number;
+  readonly message: string;
+  readonly error: boolean;
+}
+
+export interface RegistrationDeps {
+  store: ProfileStore;
+  clipboard: Clipboard;
+  /** A new stream of hand-off tokens, and their exchange at the portal. */
+  handoff: { tokens(): TokenStream; fetch(token: string): Promise<Profile> };
+  /** Opens the add-profile page; settles with what it closes with (null for back). */
+  openPage(): Promise<Profile | null>;
+}
+
+export interface Registration {
+  snapshot(): RegistrationState;
+  /** Calls `onChange` after every change of the state; returns the unsubscribe. */
+  subscribe(onChange: () => void): () => void;
+  /** Loads the stored account, then listens for hand-off tokens and looks at the clipboard. */
+  start(): Promise<void>;
+  /** Ends the watching; no result that arrives later is applied until the next start. */
+  stop(): void;
+  /** The app is back in the foreground. */
+  foreground(): Promise<void>;
+  /** Opens the add-profile page and registers what it closes with. Store failures reject. */
+  register(): Promise<void>;
+  /** Clears the stored account and opens the page anew. Store failures reject. */
+  reRegister(): Promise<void>;
+  /** Registers the clipboard card. Store failures reject. */
+  registerFromClipboard(): Promise<void>;
+  /** Answers the open question; only the confirming button answers yes. */
+  answer(yes: boolean): void;
+}
+
+/** What a road into the registered account asks for besides the save. */
+interface Road {
+  /** Ask before an account with another ID replaces the registered one. */
+  readonly confirm: boolean;
+  /** Name the account in a notice once it is registered. */
+  readonly notice: boolean;
+  /** The clipboard card is used up. */
+  readonly takesCandidate: boolean;
+}
+
+// The camera scan, the pasted link and the typed fields all come back from the add-profile page.
+const PAGE: Road = { confirm: false, notice: false, takesCandidate: false };
+const CLIPBOARD: Road = { confirm: false, notice: true, takesCandidate: true };
+const HANDOFF: Road = { confirm: true, notice: true, takesCandidate: false };
+
+const START: RegistrationState = {
+  profile: null,
+  loading: true,
+  receivingHandoff: false,
+  clipboardCandidate: null,
+  notice: null,
+  question: null,
+};
+
+export const EXPIRED_NOTICE = '링크가 만료됐습니다 — 포털에서 "앱으로 보내기"를 다시 눌러 주세요';
+const HANDOFF_FAILED_PREFIX = '등록 정보를 받지 못했습니다: ';
+
+export function registeredNotice(profile: Profile): string {
+  return `${profile.name !== '' ? profile.name : `ID ${profile.id}`} 계정을 등록했습니다`;
+}
+
+export function overwriteQuestion(current: Profile, incoming: Profile): string {
+  const name = incoming.name !== '' ? ` (${incoming.name})` : '';
+  // A no-break space before "로": the particle never starts a line of its own.
+  return `현재 등록된 계정(ID ${current.id})을 지우고 ID ${incoming.id}${name}\u00A0로 바꿀까요?`;
+}
+
+/** The home's registration: the one account, the clipboard offer and the portal hand-off. */
+export function createRegistration(deps: RegistrationDeps): Registration {
+  let state = START;
+  const listeners = new Set<() => void>();
+  // From start until stop; every step after a wait checks it before touching the state.
+  let active = false;
+  // Counts starts: a development remount stops and starts again before the first load is back.
+  let runs = 0;
+  let subscription: TokenSubscription | null = null;
+  let pendingAnswer: ((yes: boolean) => void) | null = null;
+  // The clipboard text the current card was read from.
+  let candidateLink: string | null = null;
+  let noticeId = 0;
+
+  function update(patch: Partial<RegistrationState>): void {
+    state = { ...state, ...patch };
+    for (const listener of [...listeners]) listener();
+  }
+
+  function toast(message: string, error = false): void {
+    if (!active) return;
+    noticeId += 1;
+    update({ notice: { id: noticeId, message, error } });
+  }
+
+  function answer(yes: boolean): void {
+    const resolve = pendingAnswer;
+    if (!resolve) return;
+    pendingAnswer = null;
+    if (active) update({ question: null });
+    resolve(yes);
+  }
+
+  function ask(text: string): Promise<boolean> {
+    // The hand-off guard keeps questions from overlapping; answer a stale one with no anyway.
+    answer(false);
+    return new Promise<boolean>((resolve) => {
+      pendingAnswer = resolve;
+      update({ question: text });
+    });
+  }
+
+  async function confirmOverwrite(incoming: Profile): Promise<boolean> {
+    const current = state.profile;
+    if (!current || current.id === incoming.id) return true;
+    return ask(overwriteQuestion(current, incoming));
+  }
+
+  /** Every road ends here: confirm when the road asks for it, save, show, name it. */
+  async function adopt(profile: Profile, road: Road): Promise<void> {
+    if (road.confirm && !(await confirmOverwrite(profile))) return;
+    await deps.store.saveOne(profile);
+    if (!active) return;
+    update(road.takesCandidate ? { profile, clipboardCandidate: null } : { profile });
+    if (road.takesCandidate) candidateLink = null;
+    if (road.notice) toast(registeredNotice(profile));
+  }
+
+  /** Loads the stored account; false when this start is over by then. */
+  async function load(run: number): Promise<boolean> {
+    let profile: Profile | null;
+    try {
+      profile = await deps.store.loadOne();
+    } catch {
+      // Unreadable or malformed stored data counts as nothing registered; it stays as it is.
+      profile = null;
+    }
+    if (!active || run !== runs) return false;
+    update({ profile, loading: false });
+    return true;
+  }
+
+  async function checkClipboard(): Promise<void> {
+    // Until the first load is done it is not known whether an account is registered.
+    if (state.loading || state.profile) return;
+    try {
+      const text = await deps.clipboard.readText();
+      const parsed = parseOtpauthUri(text);
+      if (!active || !parsed) return;
+      const candidate = state.clipboardCandidate;
+      if (!candidate || candidate.secret !== parsed.secret) {
+        candidateLink = text;
+        update({ clipboardCandidate: parsed });
+      }
+    } catch {
+      // An unreadable clipboard is the same as one without a link.
+    }
+  }
+
+  /** Leaves no secret behind: the link goes once its account is registered, anything else stays. */
+  async function clearClipboardIfHolding(link: string): Promise<void> {
+    try {
+      if ((await deps.clipboard.readText()) === link) await deps.clipboard.clear();
+    } catch {
+      // A clipboard that cannot be read or written keeps what it holds.
+    }
+  }
+
+  async function onHandoffToken(token: string): Promise<void> {
+    // Tested and set before the first wait: a second token during a run is dropped.
+    if (state.receivingHandoff) return;
+    update({ receivingHandoff: true });
+    try {
+      const incoming = await deps.handoff.fetch(token);
+      if (!active) return;
+      await adopt(incoming, HANDOFF);
+    } catch (error) {
+      const message =
+        error instanceof HandoffExpired
+          ? EXPIRED_NOTICE
+          : HANDOFF_FAILED_PREFIX + describeError(error);
+      toast(message, true);
+    } finally {
+      if (active) update({ receivingHandoff: false });
+    }
+  }
+
+  async function register(): Promise<void> {
+    const profile = await deps.openPage();
+    if (profile) await adopt(profile, PAGE);
+  }
+
+  return {
+    snapshot: () => state,
+    subscribe(onChange) {
+      listeners.add(onChange);
+      return () => void listeners.delete(onChange);
+    },
+    async start() {
+      if (active) return;
+      active = true;
+      const run = ++runs;
+      if (!(await load(run))) return;
+      subscription = deps.handoff.tokens().listen((token) => void onHandoffToken(token));
+      void checkClipboard();
+    },
+    stop() {
+      active = false;
+      subscription?.cancel();
+      subscription = null;
+      // A question that can no longer be answered counts as no.
+      answer(false);
+    },
+    foreground: checkClipboard,
+    register,
+    async reRegister() {
+      await deps.store.clear();
+      if (!active) return;
+      update({ profile: null });
+      // Not awaited: the page opens over the empty home and its outcome is the page road's.
+      void register();
+    },
+    async registerFromClipboard() {
+      const candidate = state.clipboardCandidate;
+      const link = candidateLink;
+      if (!candidate) return;
+      await adopt(candidate, CLIPBOARD);
+      if (link !== null) await clearClipboardIfHolding(link);
+    },
+    answer,
+  };
+}

@@ -1,0 +1,53 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { generateScheme, SEED } from '../testing/themeScheme';
+import { ACCENT_BLUE, theme } from './theme';
+import { schemeColors } from './themeColors';
+
+test('the theme is dark, seeded from the brand blue, on the page background', () => {
+  expect(theme.dark).toBe(true);
+  expect(theme.colors.background).toBe('#0B1120');
+  expect(theme.fonts.bodyLarge.fontFamily).toBe('ATOZ');
+});
+
+test('the shipped scheme is what the colour library generates from the seed', () => {
+  expect(SEED).toBe(Number.parseInt(`ff${ACCENT_BLUE.slice(1)}`, 16));
+  expect(schemeColors).toEqual(generateScheme());
+});
+
+test('the theme takes each scheme role by name, and the surface containers as elevation', () => {
+  const {
+    surfaceContainerLow: low,
+    surfaceContainer: mid,
+    surfaceContainerHigh: high,
+    surfaceContainerHighest: highest,
+    ...roles
+  } = generateScheme();
+  expect(theme.colors).toMatchObject(roles);
+  expect(theme.colors.elevation).toEqual({
+    level0: 'transparent',
+    level1: low,
+    level2: mid,
+    level3: high,
+    level4: high,
+    level5: highest,
+  });
+});
+
+test('no module of the app loads the colour library', () => {
+  const src = path.join(__dirname, '..');
+  const sources = (readdirSync(src, { recursive: true }) as string[]).filter(
+    (f) =>
+      /\.tsx?$/.test(f) &&
+      !/\.test\.tsx?$/.test(f) &&
+      !f.split(path.sep).some((part) => part === 'testing' || part === '__mocks__'),
+  );
+  const loading = sources.filter((f) =>
+    /['"]@material\/material-color-utilities['"]/.test(
+      readFileSync(path.join(src, f), 'utf8'),
+    ),
+  );
+  expect(sources.length).toBeGreaterThan(10);
+  expect(loading).toEqual([]);
+});

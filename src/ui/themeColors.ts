@@ -1,0 +1,38 @@
+// Generated from the seed colour 0xFF3B82F6 by src/testing/themeScheme.ts (run it with tsx to
+// regenerate): the dark Material 3 tonal-spot scheme that @material/material-color-utilities
+// computes, shipped as data so the app does no colour science at start. src/ui/theme.test.ts
+// fails when this file differs from the library's result. Do not edit by hand.
+export const schemeColors = {
+  primary: '#adc6ff',
+  onPrimary: '#112f60',
+  primaryContainer: '#2b4678',
+  onPrimaryContainer: '#d8e2ff',
+  secondary: '#bfc6dc',
+  onSecondary: '#293041',
+  secondaryContainer: '#3f4759',
+  onSecondaryContainer: '#dbe2f9',
+  tertiary: '#debcdf',
+  onTertiary: '#402843',
+  tertiaryContainer: '#583e5b',
+  onTertiaryContainer: '#fcd7fb',
+  error: '#ffb4ab',
+  onError: '#690005',
+  errorContainer: '#93000a',
+  onErrorContainer: '#ffdad6',
+  onBackground: '#e2e2e9',
+  surface: '#111318',
+  onSurface: '#e2e2e9',
+  surfaceVariant: '#44474f',
+  onSurfaceVariant: '#c4c6d0',
+  outline: '#8e9099',
+  outlineVariant: '#44474f',
+  inverseSurface: '#e2e2e9',
+  inverseOnSurface: '#2f3036',
+  inversePrimary: '#445e91',
+  shadow: '#000000',
+  scrim: '#000000',
+  surfaceContainerLow: '#1a1b20',
+  surfaceContainer: '#1e1f25',
+  surfaceContainerHigh: '#282a2f',
+  surfaceContainerHighest: '#33353a',
+} as const;
