@@ -1,34 +1,17 @@
 // What the phone's export weighs: the Hermes bytecode as a release build compiles it, and the
 // assets beside it (fonts, images).
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { exportAndroid } from '../scripts/android-export.mjs';
+import { exportAndroid, HERMESC, run } from '../scripts/android-export.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const BYTECODE_TARGET = 2.9e6;
 const ASSET_BUDGET = 0.6e6;
-
-function run(command, args) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    child.stdout.on('data', (d) => (output += d));
-    child.stderr.on('data', (d) => (output += d));
-    child.on('error', reject);
-    child.on('close', (code) =>
-      code === 0
-        ? resolve(output)
-        : reject(new Error(`${command} ${args.join(' ')} exited ${code}\n${output}`)),
-    );
-  });
-}
-
-const HERMESC_DIR = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' };
 
 /**
  * The bytecode of a release build, made as the React Native Gradle plugin makes it (its
@@ -40,12 +23,6 @@ const HERMESC_DIR = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin
 async function releaseBytecodeBytes() {
   const require = createRequire(path.join(ROOT, 'package.json'));
   const cli = require.resolve('@expo/cli', { paths: [require.resolve('expo/package.json')] });
-  const hermesCompiler = path.dirname(
-    require.resolve('hermes-compiler/package.json', {
-      paths: [require.resolve('react-native/package.json')],
-    }),
-  );
-  const hermesc = path.join(hermesCompiler, 'hermesc', HERMESC_DIR[process.platform], 'hermesc');
   const entry = execFileSync(
     process.execPath,
     ['-e', "require('expo/scripts/resolveAppEntry')", ROOT, 'android', 'absolute'],
@@ -73,7 +50,7 @@ async function releaseBytecodeBytes() {
       '--minify',
       'false',
     ]);
-    await run(hermesc, [
+    await run(HERMESC, [
       '-w',
       '-emit-binary',
       '-max-diagnostic-width=80',

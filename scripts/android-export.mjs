@@ -26,7 +26,7 @@ export const NAMED_ERROR_CLASSES = ['AppException', 'HandoffExpired', 'CodedErro
 
 // The Hermes compiler Expo's export uses: the one react-native depends on.
 const require = createRequire(import.meta.url);
-const HERMESC = path.join(
+export const HERMESC = path.join(
   path.dirname(
     require.resolve('hermes-compiler/package.json', {
       paths: [path.dirname(require.resolve('react-native/package.json'))],
@@ -37,7 +37,8 @@ const HERMESC = path.join(
     'linux64-bin/hermesc',
 );
 
-function run(command, args) {
+/** Runs a command in the checkout; resolves with its output, rejects with it on failure. */
+export function run(command, args) {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
