@@ -174,7 +174,11 @@ describe('scanning', () => {
   it('shows the camera failure and sets the camera up again on "다시 시도"', async () => {
     await scanning();
     act(() => preview()?.onMountError({ message: 'camera in use' }));
-    expect(screen.getByText('카메라를 시작할 수 없습니다\nError: camera in use')).toBeTruthy();
+    expect(
+      screen.getByText(
+        '카메라를 시작할 수 없습니다\n다른 앱이 카메라를 쓰고 있다면 닫고 다시 시도하세요.',
+      ),
+    ).toBeTruthy();
     expect(screen.queryByTestId('camera-preview')).toBeNull();
 
     fireEvent.press(screen.getByText('다시 시도'));
