@@ -1,18 +1,110 @@
+import { CodedError } from 'expo-modules-core';
+
 import {
   AppException,
-  describeError,
+  FAILURE_TEXTS as T,
+  failureText,
+  type FailureScene,
   guardLine,
   HandoffExpired,
   installErrorGuard,
 } from './errors';
+import { HttpError, TimeoutError } from './net/httpClient';
 
-describe('describeError', () => {
-  test.each([
-    [new AppException('서버 응답 500'), 'Exception: 서버 응답 500'],
-    [new TypeError('bad'), 'TypeError: bad'],
-    ['plain text', 'plain text'],
-  ])('%p is shown as %j', (error, text) => {
-    expect(describeError(error)).toBe(text);
+const connection = (cause: unknown) =>
+  new HttpError('connection to 127.0.0.1:8080 failed: Failed to fetch', 'connection', { cause });
+
+describe('failureText', () => {
+  // Every failure a screen can show: the hand-off notice and the install button ('network',
+  // 'download'), the camera failure view ('camera').
+  test.each<[string, unknown, FailureScene, string]>([
+    ['server status', new AppException('서버 응답 500'), 'network', 'Exception: 서버 응답 500'],
+    [
+      'bad answer',
+      new AppException('등록 정보 형식 오류'),
+      'network',
+      'Exception: 등록 정보 형식 오류',
+    ],
+    [
+      'download status',
+      new AppException('다운로드 실패 (HTTP 404)'),
+      'download',
+      'Exception: 다운로드 실패 (HTTP 404)',
+    ],
+    ['no connection', connection(new TypeError('Failed to fetch')), 'network', T.connection],
+    ['no connection', connection(new TypeError('fetch failed')), 'download', T.connection],
+    [
+      'refused address',
+      new HttpError('refused address http://x/', 'refused'),
+      'network',
+      T.refused,
+    ],
+    ['redirects', new HttpError('more than 5 redirects', 'redirects'), 'download', T.redirects],
+    ['too large', new HttpError('larger than 65536 bytes', 'tooLarge'), 'network', T.tooLarge],
+    ['cut short', new HttpError('was cut short', 'cutShort'), 'network', T.cutShort],
+    ['deadline', new TimeoutError('request to x timed out after 10 s'), 'network', T.timeout],
+    [
+      'platform deadline',
+      new DOMException('signal timed out', 'TimeoutError'),
+      'network',
+      T.timeout,
+    ],
+    [
+      'aborted',
+      new DOMException('This operation was aborted', 'AbortError'),
+      'download',
+      T.aborted,
+    ],
+    ['raw fetch, browser', new TypeError('Failed to fetch'), 'network', T.connection],
+    ['raw fetch, phone', new TypeError('Network request failed'), 'network', T.connection],
+    [
+      'not JSON',
+      new SyntaxError('hand-off answer is not JSON (Unexpected token)'),
+      'network',
+      T.unreadable,
+    ],
+    [
+      'not an object',
+      new TypeError('hand-off answer is not a JSON object'),
+      'network',
+      T.unreadable,
+    ],
+    ['unencodable token', new URIError('URI malformed'), 'network', T.badLink],
+    [
+      'file system',
+      new CodedError('ERR_FILE_NOT_WRITABLE', 'File is not writable'),
+      'download',
+      T.file,
+    ],
+    ['disk', new Error('ENOSPC: no space left on device'), 'download', T.file],
+    ['anything else', new Error('boom'), 'network', T.unknown],
+    ['not an error', 'plain text', 'network', T.unknown],
+    [
+      'camera busy',
+      new DOMException('Could not start video source', 'NotReadableError'),
+      'camera',
+      T.cameraBusy,
+    ],
+    [
+      'camera denied',
+      new DOMException('Permission denied', 'NotAllowedError'),
+      'camera',
+      T.cameraDenied,
+    ],
+    [
+      'no camera',
+      new DOMException('Requested device not found', 'NotFoundError'),
+      'camera',
+      T.cameraMissing,
+    ],
+    ['native camera', new Error('Camera could not be started'), 'camera', T.cameraBusy],
+  ])('%s (%p, %s) is shown as %j', (_, error, scene, text) => {
+    expect(failureText(error, scene)).toBe(text);
+  });
+
+  test.each(Object.entries(T))('%s is a Korean sentence with no Latin letters', (_, text) => {
+    expect(text).not.toMatch(/[A-Za-z]/);
+    expect(text).toMatch(/[.]$/);
   });
 });
 

@@ -171,10 +171,24 @@ describe('scanning', () => {
     expect(outcome.value).toEqual(LINK_PROFILE);
   });
 
+  it.each([
+    ['NotReadableError', '다른 앱이 카메라를 쓰고 있다면 닫고 다시 시도하세요.'],
+    ['NotAllowedError', '카메라 권한을 허용한 뒤 다시 시도하세요.'],
+    ['NotFoundError', '카메라를 찾을 수 없습니다. 수동 입력을 사용하세요.'],
+  ])("the browser's %s is said in the camera failure view", async (name, text) => {
+    await scanning();
+    act(() => preview()?.onMountError(new DOMException('Could not start video source', name)));
+    expect(screen.getByText(`카메라를 시작할 수 없습니다\n${text}`)).toBeTruthy();
+  });
+
   it('shows the camera failure and sets the camera up again on "다시 시도"', async () => {
     await scanning();
     act(() => preview()?.onMountError({ message: 'camera in use' }));
-    expect(screen.getByText('카메라를 시작할 수 없습니다\nError: camera in use')).toBeTruthy();
+    expect(
+      screen.getByText(
+        '카메라를 시작할 수 없습니다\n다른 앱이 카메라를 쓰고 있다면 닫고 다시 시도하세요.',
+      ),
+    ).toBeTruthy();
     expect(screen.queryByTestId('camera-preview')).toBeNull();
 
     fireEvent.press(screen.getByText('다시 시도'));

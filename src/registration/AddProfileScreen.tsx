@@ -5,7 +5,7 @@ import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 import { otpauthRefusalMessage, parseOtpauthUri } from '../account/otpauth';
 import type { Profile } from '../account/profile';
 import { useServices } from '../app/context';
-import { describeError } from '../errors';
+import { failureText } from '../errors';
 import { Glyph, type GlyphName } from '../ui/Glyph';
 import { keepWords } from '../ui/keepWords';
 import { LIGHT_GREY, PAGE_BACKGROUND, RED_900, SECONDARY_GREY } from '../ui/theme';
@@ -85,7 +85,7 @@ export function AddProfileScreen({ onFinish, onBack }: AddProfileScreenProps) {
 
   const onCameraReady = useCallback((error?: Error) => {
     if (error === undefined || !open.current) return;
-    setCameraError(describeError(error));
+    setCameraError(failureText(error, 'camera'));
   }, []);
 
   const toggleMode = () => {

@@ -70,7 +70,9 @@ export function QrReaderView({ onResult, onCameraReady }: QrReaderViewProps) {
   }, [onCameraReady]);
 
   const onMountError = useCallback(
-    (event: { message: string }) => onCameraReady(new Error(event.message)),
+    // The browser's is the getUserMedia DOMException, whose name tells what went wrong.
+    (event: { message: string }) =>
+      onCameraReady(event instanceof Error ? event : new Error(event.message)),
     [onCameraReady],
   );
 

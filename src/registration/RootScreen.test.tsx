@@ -234,6 +234,24 @@ describe('notices', () => {
   });
 });
 
+test('a save the store refuses after the page leaves the empty home under a red notice', async () => {
+  await renderRoot();
+  secure.failing.set('setItem', new DOMException('quota exceeded', 'QuotaExceededError'));
+  fireEvent.press(screen.getByText(OPEN_PAGE));
+  await act(async () => pages[0]!.resolve(alice));
+  await settle();
+
+  expect(screen.getByText(EMPTY_HOME)).toBeTruthy();
+  expect(screen.getByText('계정을 저장하지 못했습니다. 다시 시도하세요.')).toBeTruthy();
+  expect(JSON.stringify(screen.toJSON()).includes(RED_900)).toBe(true);
+  // Tried again once the store takes it: the page opens anew and the account is kept.
+  secure.failing.clear();
+  fireEvent.press(screen.getByText(OPEN_PAGE));
+  await act(async () => pages[1]!.resolve(alice));
+  await settle();
+  expect(screen.getByText(ALICE_SHOWN)).toBeTruthy();
+});
+
 describe('hand-off', () => {
   test('shows the progress text while the portal answers, then the new code screen', async () => {
     await renderRoot();

@@ -23,7 +23,7 @@ export function RootScreen() {
   const { registration } = useServices();
   const state = useRegistration(registration);
   const [dismissedNotice, setDismissedNotice] = useState<number | null>(null);
-  // Button actions are not awaited: a store failure stays unhandled and reaches the error guard.
+  // Button actions are not awaited: they never reject, and a store failure comes back as a notice.
 
   let body;
   if (state.loading || state.receivingHandoff) {

@@ -1,6 +1,7 @@
 import { Profile } from '../account/profile';
 import { createProfileStore } from '../account/profileStore';
 import { AppException, HandoffExpired } from '../errors';
+import { HttpError, TimeoutError } from '../net/httpClient';
 import { clipboard, clipboardFake } from '../platform/__mocks__/clipboard';
 import {
   legacyPreferences,
@@ -9,7 +10,12 @@ import {
 import { secureStore, secureStoreFake as secure } from '../platform/__mocks__/secureStore';
 import { deferred, type Deferred } from '../testing/deferred';
 import { alice, bob } from '../testing/profiles';
-import { createRegistration, type Registration } from './registration';
+import {
+  CLEAR_FAILED_NOTICE,
+  createRegistration,
+  type Registration,
+  SAVE_FAILED_NOTICE,
+} from './registration';
 
 const ProfileStore = createProfileStore({ secureStore, legacyPreferences });
 
@@ -264,15 +270,18 @@ describe('clipboard offer', () => {
     expect(r.snapshot()).toMatchObject({ profile: bob, notice: { error: false } });
   });
 
-  test('a failed save rejects, keeps the card, registers nothing and leaves the clipboard', async () => {
-    const failure = new Error('disk full');
+  test('a failed save says so, keeps the card, registers nothing and leaves the clipboard', async () => {
     const content = link('bob', bob.secret);
     clipboardFake.content = content;
     const r = await started();
-    secure.failing.set('setItem', failure);
+    secure.failing.set('setItem', new DOMException('quota exceeded', 'QuotaExceededError'));
 
-    await expect(r.registerFromClipboard()).rejects.toBe(failure);
-    expect(r.snapshot()).toMatchObject({ profile: null, clipboardCandidate: bob, notice: null });
+    await expect(r.registerFromClipboard()).resolves.toBeUndefined();
+    expect(r.snapshot()).toMatchObject({
+      profile: null,
+      clipboardCandidate: bob,
+      notice: { message: SAVE_FAILED_NOTICE, error: true },
+    });
     expect(clipboardFake.content).toBe(content);
   });
 });
@@ -311,23 +320,45 @@ describe('registration through the add-profile page', () => {
     expect(r.snapshot()).toMatchObject({ profile: null, clipboardCandidate: bob });
   });
 
-  test('a failed save after the page rejects and registers nothing', async () => {
-    const failure = new Error('disk full');
+  test('a failed save after the page says so and registers nothing', async () => {
+    clipboardFake.content = link('bob', bob.secret);
     const r = await started();
-    secure.failing.set('setItem', failure);
+    secure.failing.set('setItem', new Error('keystore unavailable'));
     const done = r.register();
     pages[0]!.resolve(alice);
-    await expect(done).rejects.toBe(failure);
-    expect(r.snapshot().profile).toBeNull();
+    await expect(done).resolves.toBeUndefined();
+    expect(r.snapshot()).toMatchObject({
+      profile: null,
+      clipboardCandidate: bob,
+      notice: { message: SAVE_FAILED_NOTICE, error: true },
+    });
+    expect(stored()).toBeUndefined();
   });
 
-  test('a failed clear rejects, keeps the account and opens no page', async () => {
-    const failure = new Error('keystore locked');
+  test('a failed save after re-registration says so and leaves the home empty', async () => {
     store(alice);
     const r = await started();
-    secure.failing.set('deleteItem', failure);
-    await expect(r.reRegister()).rejects.toBe(failure);
-    expect(r.snapshot().profile).toEqual(alice);
+    await r.reRegister();
+    secure.failing.set('setItem', new Error('keystore unavailable'));
+    pages[0]!.resolve(bob);
+    await settle();
+    expect(r.snapshot()).toMatchObject({
+      profile: null,
+      notice: { message: SAVE_FAILED_NOTICE, error: true },
+    });
+  });
+
+  test('a failed clear says so, keeps the account and opens no page', async () => {
+    store(alice);
+    const r = await started();
+    const before = stored();
+    secure.failing.set('deleteItem', new Error('keystore locked'));
+    await expect(r.reRegister()).resolves.toBeUndefined();
+    expect(r.snapshot()).toMatchObject({
+      profile: alice,
+      notice: { message: CLEAR_FAILED_NOTICE, error: true },
+    });
+    expect(stored()).toBe(before);
     expect(pages).toHaveLength(0);
   });
 });
@@ -435,9 +466,14 @@ describe('hand-off', () => {
       '등록 정보를 받지 못했습니다: Exception: 등록 정보 형식 오류',
     ],
     [
-      'transport',
-      new TypeError('Network request failed'),
-      '등록 정보를 받지 못했습니다: TypeError: Network request failed',
+      'no connection',
+      new HttpError('connection to 127.0.0.1:8080 failed: Failed to fetch', 'connection'),
+      '등록 정보를 받지 못했습니다: 서버에 연결할 수 없습니다. 인터넷 연결을 확인하세요.',
+    ],
+    [
+      'deadline',
+      new TimeoutError('request to 127.0.0.1:8080 timed out after 10 s'),
+      '등록 정보를 받지 못했습니다: 서버 응답이 없습니다. 잠시 뒤 다시 시도하세요.',
     ],
   ])(
     'a fetch failure (%s) shows its error notice and changes nothing',
@@ -455,7 +491,7 @@ describe('hand-off', () => {
     },
   );
 
-  test('a failed save shows its error notice and keeps the old account', async () => {
+  test('a failed save shows the save notice and keeps the old account', async () => {
     store(alice);
     const r = await started();
     const before = stored();
@@ -466,7 +502,7 @@ describe('hand-off', () => {
     expect(state).toMatchObject({
       receivingHandoff: false,
       profile: alice,
-      notice: { message: '등록 정보를 받지 못했습니다: Error: disk full', error: true },
+      notice: { message: SAVE_FAILED_NOTICE, error: true },
     });
     expect(stored()).toBe(before);
   });

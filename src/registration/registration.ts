@@ -1,7 +1,7 @@
 import { parseOtpauthUri } from '../account/otpauth';
 import type { Profile } from '../account/profile';
 import type { ProfileStore } from '../account/profileStore';
-import { describeError, HandoffExpired } from '../errors';
+import { failureText, HandoffExpired } from '../errors';
 import type { Clipboard } from '../platform/types';
 import type { TokenStream, TokenSubscription } from './handoffLinkIo';
 
@@ -44,11 +44,11 @@ export interface Registration {
   stop(): void;
   /** The app is back in the foreground. */
   foreground(): Promise<void>;
-  /** Opens the add-profile page and registers what it closes with. Store failures reject. */
+  /** Opens the add-profile page and registers what it closes with. Never rejects. */
   register(): Promise<void>;
-  /** Clears the stored account and opens the page anew. Store failures reject. */
+  /** Clears the stored account and opens the page anew. Never rejects. */
   reRegister(): Promise<void>;
-  /** Registers the clipboard card. Store failures reject. */
+  /** Registers the clipboard card. Never rejects. */
   registerFromClipboard(): Promise<void>;
   /** Answers the open question; only the confirming button answers yes. */
   answer(yes: boolean): void;
@@ -80,6 +80,10 @@ const START: RegistrationState = {
 
 export const EXPIRED_NOTICE = '링크가 만료됐습니다 — 포털에서 "앱으로 보내기"를 다시 눌러 주세요';
 const HANDOFF_FAILED_PREFIX = '등록 정보를 받지 못했습니다: ';
+// A store that refuses the write (the browser's quota, the keystore) on any road: the person
+// is told, and whatever was registered before stays as it was.
+export const SAVE_FAILED_NOTICE = '계정을 저장하지 못했습니다. 다시 시도하세요.';
+export const CLEAR_FAILED_NOTICE = '계정을 지우지 못했습니다. 다시 시도하세요.';
 
 export function registeredNotice(profile: Profile): string {
   return `${profile.name !== '' ? profile.name : `ID ${profile.id}`} 계정을 등록했습니다`;
@@ -139,14 +143,23 @@ export function createRegistration(deps: RegistrationDeps): Registration {
     return ask(overwriteQuestion(current, incoming));
   }
 
-  /** Every road ends here: confirm when the road asks for it, save, show, name it. */
-  async function adopt(profile: Profile, road: Road): Promise<void> {
-    if (road.confirm && !(await confirmOverwrite(profile))) return;
-    await deps.store.saveOne(profile);
-    if (!active) return;
+  /**
+   * Every road ends here: confirm when the road asks for it, save, show, name it. True once the
+   * account is saved; a failed save is told in an error notice and changes nothing.
+   */
+  async function adopt(profile: Profile, road: Road): Promise<boolean> {
+    if (road.confirm && !(await confirmOverwrite(profile))) return false;
+    try {
+      await deps.store.saveOne(profile);
+    } catch {
+      toast(SAVE_FAILED_NOTICE, true);
+      return false;
+    }
+    if (!active) return true;
     update(road.takesCandidate ? { profile, clipboardCandidate: null } : { profile });
     if (road.takesCandidate) candidateLink = null;
     if (road.notice) toast(registeredNotice(profile));
+    return true;
   }
 
   /** Loads the stored account; false when this start is over by then. */
@@ -201,7 +214,7 @@ export function createRegistration(deps: RegistrationDeps): Registration {
       const message =
         error instanceof HandoffExpired
           ? EXPIRED_NOTICE
-          : HANDOFF_FAILED_PREFIX + describeError(error);
+          : HANDOFF_FAILED_PREFIX + failureText(error, 'network');
       toast(message, true);
     } finally {
       if (active) update({ receivingHandoff: false });
@@ -209,6 +222,8 @@ export function createRegistration(deps: RegistrationDeps): Registration {
   }
 
   async function register(): Promise<void> {
+    // The page's result is settled when it closes, before the save: a refused save is told on
+    // the home, and the person opens the page again.
     const profile = await deps.openPage();
     if (profile) await adopt(profile, PAGE);
   }
@@ -237,7 +252,13 @@ export function createRegistration(deps: RegistrationDeps): Registration {
     foreground: checkClipboard,
     register,
     async reRegister() {
-      await deps.store.clear();
+      try {
+        await deps.store.clear();
+      } catch {
+        // The account stays stored, so the code screen stays too.
+        toast(CLEAR_FAILED_NOTICE, true);
+        return;
+      }
       if (!active) return;
       update({ profile: null });
       // Not awaited: the page opens over the empty home and its outcome is the page road's.
@@ -247,8 +268,10 @@ export function createRegistration(deps: RegistrationDeps): Registration {
       const candidate = state.clipboardCandidate;
       const link = candidateLink;
       if (!candidate) return;
-      await adopt(candidate, CLIPBOARD);
-      if (link !== null) await clearClipboardIfHolding(link);
+      // A failed save keeps the card and the link it came from.
+      if ((await adopt(candidate, CLIPBOARD)) && link !== null) {
+        await clearClipboardIfHolding(link);
+      }
     },
     answer,
   };

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 
 import { useServices } from '../app/context';
-import { describeError } from '../errors';
+import { failureText } from '../errors';
 import { ACCENT_BLUE, RED_ACCENT, SECONDARY_GREY } from '../ui/theme';
 import type { PackageRef } from './packageDownload';
 
@@ -66,7 +66,7 @@ export function InstallButton({ release }: { release: PackageRef }) {
       stopRedraw();
       if (!shown.current) return;
       setPercent(null);
-      setError(describeError(failure));
+      setError(failureText(failure, 'download'));
     } finally {
       running.current = null;
     }

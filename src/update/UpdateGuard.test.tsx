@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ServicesContext } from '../app/context';
 import { AppException } from '../errors';
+import { HttpError } from '../net/httpClient';
 import { testServices } from '../testing/services';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { NO_UPDATE, type AppVersionInfo, type UpdateStatus } from './manifest';
@@ -331,7 +332,14 @@ describe('the install button', () => {
       new AppException('받은 파일이 업데이트 정보와 다릅니다 (SHA-256 불일치)'),
       'Exception: 받은 파일이 업데이트 정보와 다릅니다 (SHA-256 불일치)',
     ],
-    [new TypeError('Network request failed'), 'TypeError: Network request failed'],
+    [
+      new HttpError('connection to 127.0.0.1:8080 failed: Failed to fetch', 'connection'),
+      '서버에 연결할 수 없습니다. 인터넷 연결을 확인하세요.',
+    ],
+    [
+      new Error('File is not writable'),
+      '업데이트 파일을 저장하지 못했습니다. 저장 공간을 확인하세요.',
+    ],
   ])('a failure shows its text and offers a retry', async (failure, text) => {
     const run = await pressInstall();
     await send(run, { fraction: 0.3 });
