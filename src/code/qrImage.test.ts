@@ -22,7 +22,9 @@ test.each([
 
 // The symbol the renderer draws: the same library, one byte segment, level L.
 const versionOf = (data: string) =>
-  QRCode.create([{ data, mode: 'byte' }], { errorCorrectionLevel: 'L' }).version;
+  QRCode.create([{ data: new TextEncoder().encode(data), mode: 'byte' }], {
+    errorCorrectionLevel: 'L',
+  }).version;
 
 // The longest ID the account check lets through, in the widest UTF-8 form (3 bytes a unit).
 const LONGEST = accessQrData('가'.repeat(MAX_TEXT_LENGTH), '123456');

@@ -21,9 +21,8 @@ export function modulePx(modules: number): number {
  * module on every side, and the rounded corners cut outside that band, not into it.
  */
 export const QR_CARD_PADDING =
-  Math.ceil(
-    QUIET_MODULES * modulePx(FEWEST_MODULES) + QR_CARD_RADIUS * (1 - Math.SQRT1_2),
-  ) - QR_MARGIN;
+  Math.ceil(QUIET_MODULES * modulePx(FEWEST_MODULES) + QR_CARD_RADIUS * (1 - Math.SQRT1_2)) -
+  QR_MARGIN;
 
 // Byte-mode capacity of the largest symbol (version 40) at level L.
 export const QR_MAX_BYTES = 2953;

@@ -44,9 +44,7 @@ test('no module of the app loads the colour library', () => {
       !f.split(path.sep).some((part) => part === 'testing' || part === '__mocks__'),
   );
   const loading = sources.filter((f) =>
-    /['"]@material\/material-color-utilities['"]/.test(
-      readFileSync(path.join(src, f), 'utf8'),
-    ),
+    /['"]@material\/material-color-utilities['"]/.test(readFileSync(path.join(src, f), 'utf8')),
   );
   expect(sources.length).toBeGreaterThan(10);
   expect(loading).toEqual([]);
@@ -54,20 +52,22 @@ test('no module of the app loads the colour library', () => {
 
 // WCAG 2 relative luminance and contrast ratio.
 function luminance(hex: string): number {
-  const [r, g, b] = [1, 3, 5].map((i) => {
+  const [r = 0, g = 0, b = 0] = [1, 3, 5].map((i) => {
     const c = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
     return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
   });
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 const contrast = (a: string, b: string) => {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  const [hi = 0, lo = 0] = [luminance(a), luminance(b)].sort((x, y) => y - x);
   return (hi + 0.05) / (lo + 0.05);
 };
 
 test('white text on the clock warning box reaches 4.5:1, on a dark orange', () => {
   expect(contrast('#E65100', '#FFFFFF')).toBeCloseTo(3.79, 2);
   expect(contrast(WARNING_ORANGE, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
-  const [r, g, b] = [1, 3, 5].map((i) => Number.parseInt(WARNING_ORANGE.slice(i, i + 2), 16));
+  const [r = 0, g = 0, b = 0] = [1, 3, 5].map((i) =>
+    Number.parseInt(WARNING_ORANGE.slice(i, i + 2), 16),
+  );
   expect(r > g && g > b).toBe(true);
 });
