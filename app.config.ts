@@ -34,6 +34,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         // The downloaded update goes to the system installer (expo-file-system's provider
         // shares it as a content:// address).
         'android.permission.REQUEST_INSTALL_PACKAGES',
+        // The short buzz when a scanned registration QR is accepted.
+        'android.permission.VIBRATE',
       ],
       // Nothing the app does needs these; the template and libraries would add them.
       blockedPermissions: [

@@ -1,5 +1,6 @@
 // The preview's camera tells the truth: a camera that does not say it faces the user is shown
-// the right way round, the torch button needs a torch, and no camera at all is said as such.
+// the right way round, it runs at the reader's preferred size, the torch button needs a torch,
+// and no camera at all is said as such.
 import type { Page } from '@playwright/test';
 
 import { button, nextFrames, seeEmptyHome, seeText } from './app';
@@ -76,6 +77,24 @@ test.describe('with the camera allowed', () => {
     await expect(torch).toHaveAttribute('aria-checked', 'false');
     await torch.click();
     await expect(torch).toHaveAttribute('aria-checked', 'true');
+  });
+
+  test('the camera runs at the preferred 1280 × 720, and keeps it when the torch is used', async ({
+    page,
+  }) => {
+    await watchCapabilities(page, { torch: true });
+    await openCamera(page);
+    const size = () =>
+      page.evaluate(() => {
+        const video = document.querySelector('video')!;
+        const track = (video.srcObject as MediaStream).getVideoTracks()[0]!;
+        const { width, height } = track.getSettings();
+        return { track: `${width}×${height}`, video: `${video.videoWidth}×${video.videoHeight}` };
+      });
+    await expect.poll(size).toEqual({ track: '1280×720', video: '1280×720' });
+    await page.getByRole('switch', { name: '플래시', exact: true }).click();
+    await nextFrames(page);
+    expect(await size()).toEqual({ track: '1280×720', video: '1280×720' });
   });
 });
 

@@ -21,12 +21,13 @@ export function readQr(png: Buffer): string | null {
  */
 export function qrVideo(
   text: string,
-  { width = 640, height = 480, fps = 5, seconds = 2 } = {},
+  { width = 1280, height = 720, fps = 5, seconds = 2 } = {},
 ): Buffer {
   const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
   const quiet = 4;
-  // Well inside the centred square the reader decodes (70 % of the shorter side).
-  const modulePx = Math.floor((Math.min(width, height) * 0.55) / (modules.size + 2 * quiet));
+  // Well inside the reader's window: a portrait view shows the middle of a landscape frame
+  // scaled to its height, and the window spans 70 % of the view's width.
+  const modulePx = Math.floor((Math.min(width, height) * 0.3) / (modules.size + 2 * quiet));
   if (modulePx < 3) throw new Error('QR too dense for the frame');
   const side = (modules.size + 2 * quiet) * modulePx;
   const left = Math.floor((width - side) / 2);

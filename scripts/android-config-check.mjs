@@ -79,9 +79,9 @@ const EXPECTED_PERMISSIONS = [
   'CAMERA',
   'INTERNET',
   'REQUEST_INSTALL_PACKAGES',
-  // Normal permissions (granted at install, shown nowhere): react-native-udp's and the template's.
-  'ACCESS_NETWORK_STATE',
   'VIBRATE',
+  // A normal permission (granted at install, shown nowhere): react-native-udp's.
+  'ACCESS_NETWORK_STATE',
 ].map((name) => P + name);
 
 // Each of these has a check of its own below, which names why it must stay out.
@@ -204,6 +204,7 @@ export const CHECKS = [
     name: 'REQUEST_INSTALL_PACKAGES permission (hands updates to the installer)',
     run: has('REQUEST_INSTALL_PACKAGES'),
   },
+  { name: 'VIBRATE permission (the buzz on an accepted scan)', run: has('VIBRATE') },
   { name: 'no WRITE_SETTINGS permission', run: lacks('WRITE_SETTINGS') },
   { name: 'no RECORD_AUDIO permission', run: lacks('RECORD_AUDIO') },
   { name: 'no SYSTEM_ALERT_WINDOW permission', run: lacks('SYSTEM_ALERT_WINDOW') },

@@ -15,7 +15,7 @@ import {
 const HOST = 'portal.example.com';
 const SYSTEM_UI = { name: 'expo-system-ui', packages: ['expo.modules.systemui.SystemUIPackage'] };
 const GOOD = {
-  permissions: ['CAMERA', 'INTERNET', 'REQUEST_INSTALL_PACKAGES'],
+  permissions: ['CAMERA', 'INTERNET', 'REQUEST_INSTALL_PACKAGES', 'VIBRATE'],
   removed: ['WRITE_SETTINGS', 'RECORD_AUDIO', 'ACCESS_WIFI_STATE', 'CHANGE_WIFI_MULTICAST_STATE'],
   // The linked modules, with the permissions their own manifests ask for (none: no manifest).
   modules: [
@@ -154,8 +154,11 @@ const VIEW = (data, verify = 'true') => `<intent-filter android:autoVerify="${ve
 </intent-filter>`;
 
 for (const [what, overrides, failing] of [
-  ['CAMERA missing', { permissions: ['INTERNET', 'REQUEST_INSTALL_PACKAGES'] }, /CAMERA/],
-  ['REQUEST_INSTALL_PACKAGES missing', { permissions: ['CAMERA', 'INTERNET'] }, /REQUEST_INSTALL/],
+  ...['CAMERA', 'REQUEST_INSTALL_PACKAGES', 'VIBRATE'].map((name) => [
+    `${name} missing`,
+    { permissions: GOOD.permissions.filter((n) => n !== name) },
+    new RegExp(name),
+  ]),
   [
     'WRITE_SETTINGS requested',
     {

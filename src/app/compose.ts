@@ -72,6 +72,7 @@ export function composeApp(platform: Platform): App {
       registration,
       clockCheck,
       screenComfort: platform.screenComfort,
+      vibration: platform.vibration,
       updateService: UpdateService,
       camera: () => {
         if (camera === null) throw new Error('The camera was asked for before it had loaded');

@@ -3,7 +3,7 @@
 import { createContext, useContext } from 'react';
 
 import type { ClockCheck } from '../code/clockCheck';
-import type { Camera, ScreenComfort } from '../platform/types';
+import type { Camera, ScreenComfort, Vibration } from '../platform/types';
 import type { Registration } from '../registration/registration';
 import type { UpdateService } from '../update/updateService';
 
@@ -11,6 +11,8 @@ export interface Services {
   readonly registration: Registration;
   readonly clockCheck: ClockCheck;
   readonly screenComfort: ScreenComfort;
+  /** Buzzes once when a scanned registration QR is accepted. */
+  readonly vibration: Vibration;
   readonly updateService: UpdateService;
   /** The camera; it loads with the add-profile page, which is shown only once it has. */
   readonly camera: () => Camera;

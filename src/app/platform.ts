@@ -13,6 +13,7 @@ import { secureRandom } from '../platform/secureRandom';
 import { secureStore } from '../platform/secureStore';
 import type { Platform } from '../platform/types';
 import { udp } from '../platform/udp';
+import { vibration } from '../platform/vibration';
 import { lazyImport } from '../ui/lazyImport';
 
 export const platform = {
@@ -28,6 +29,7 @@ export const platform = {
   secureRandom,
   secureStore,
   udp,
+  vibration,
   // The camera and its decoder stay out of the start-up bundle.
   loadCamera: () => lazyImport(() => import('../platform/camera')).then((module) => module.camera),
 } satisfies Platform;

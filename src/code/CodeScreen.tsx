@@ -9,7 +9,7 @@ import { ACCENT_BLUE, PAGE_BACKGROUND, SECONDARY_GREY, WARNING_ORANGE } from '..
 import { TooltipAction } from '../ui/TooltipAction';
 import { AccessQr } from './AccessQr';
 import { clockWarning } from './clockSkew';
-import { accessQrData } from './qrImage';
+import { accessQrData, QR_CARD_PADDING, QR_CARD_RADIUS } from './qrImage';
 import { Totp } from './totp';
 import { useClockCheck } from './useClockCheck';
 import { useCode } from './useCode';
@@ -136,7 +136,14 @@ const ReRegisterDialog = memo(function ReRegisterDialog({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
-  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  // Narrow sides, so that the QR card (286 px) fits a 320 px screen.
+  scroll: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingVertical: 24,
+    paddingHorizontal: 16,
+  },
   column: { alignItems: 'center', width: '100%', maxWidth: 360 },
   site: { fontSize: 34, fontWeight: '900', letterSpacing: 1, marginBottom: 4 },
   account: { fontSize: 14, color: SECONDARY_GREY, textAlign: 'center', marginBottom: 16 },
@@ -149,7 +156,12 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   warningText: { color: '#FFFFFF', textAlign: 'center', fontSize: 13 },
-  qrCard: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 12, marginBottom: 24 },
+  qrCard: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: QR_CARD_RADIUS,
+    padding: QR_CARD_PADDING,
+    marginBottom: 24,
+  },
   digits: {
     fontSize: 52,
     fontWeight: '900',

@@ -1,4 +1,15 @@
-import { fitsQr } from './qrImage';
+import QRCode from 'qrcode';
+
+import { MAX_TEXT_LENGTH } from '../account/accountCheck';
+import {
+  accessQrData,
+  fitsQr,
+  modulePx,
+  QR_CARD_PADDING,
+  QR_CARD_RADIUS,
+  QR_MARGIN,
+  QUIET_MODULES,
+} from './qrImage';
 
 test.each([
   ['2953 ASCII bytes', 'x'.repeat(2953), true],
@@ -7,4 +18,30 @@ test.each([
   ['985 Hangul syllables (2955 bytes)', '가'.repeat(985), false],
 ])('%s fit one symbol: %p', (_, data, fits) => {
   expect(fitsQr(data)).toBe(fits);
+});
+
+// The symbol the renderer draws: the same library, one byte segment, level L.
+const versionOf = (data: string) =>
+  QRCode.create([{ data: new TextEncoder().encode(data), mode: 'byte' }], {
+    errorCorrectionLevel: 'L',
+  }).version;
+
+// The longest ID the account check lets through, in the widest UTF-8 form (3 bytes a unit).
+const LONGEST = accessQrData('가'.repeat(MAX_TEXT_LENGTH), '123456');
+const VERSIONS = Array.from({ length: versionOf(LONGEST) }, (_, i) => i + 1);
+
+test('IDs from one letter to the longest span versions 1 to 19', () => {
+  expect(versionOf(accessQrData('a', '123456'))).toBe(1);
+  expect(versionOf(accessQrData('405', '123456'))).toBe(1);
+  expect(VERSIONS.at(-1)).toBe(19);
+});
+
+test.each(VERSIONS)('version %i stands in four modules of white on every side', (version) => {
+  const modules = 17 + 4 * version;
+  const white = QR_MARGIN + QR_CARD_PADDING;
+  const band = QUIET_MODULES * modulePx(modules);
+  expect(white).toBeGreaterThanOrEqual(band);
+  // The band's outer corner lies inside the card's rounded corner.
+  const inset = white - band;
+  expect(Math.SQRT2 * (QR_CARD_RADIUS - inset)).toBeLessThanOrEqual(QR_CARD_RADIUS);
 });

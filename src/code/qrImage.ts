@@ -4,6 +4,26 @@
 export const QR_SIZE = 220;
 /** White around the symbol, in px. */
 export const QR_MARGIN = 10;
+/** Corner radius of the white card the image stands on. */
+export const QR_CARD_RADIUS = 16;
+/** White a reader needs around the symbol, in modules. */
+export const QUIET_MODULES = 4;
+// The smallest symbol (version 1, 21 modules) has the largest modules, so it needs the most white.
+const FEWEST_MODULES = 21;
+
+/** Side of one module, in px, for a symbol of `modules` modules drawn in the image. */
+export function modulePx(modules: number): number {
+  return (QR_SIZE - 2 * QR_MARGIN) / modules;
+}
+
+/**
+ * The card's padding around the image: with the margin, four modules of the largest symbol
+ * module on every side, and the rounded corners cut outside that band, not into it.
+ */
+export const QR_CARD_PADDING =
+  Math.ceil(QUIET_MODULES * modulePx(FEWEST_MODULES) + QR_CARD_RADIUS * (1 - Math.SQRT1_2)) -
+  QR_MARGIN;
+
 // Byte-mode capacity of the largest symbol (version 40) at level L.
 export const QR_MAX_BYTES = 2953;
 

@@ -131,6 +131,12 @@ export interface PackageFiles {
   openFile(path: string, mimeType: string): Promise<OpenerAnswer>;
 }
 
+/** The device's vibrator. */
+export interface Vibration {
+  /** One short buzz that says an action took; returns at once. */
+  pulse(): void;
+}
+
 /** The two facts of a permission answer that decide what the add-profile page shows. */
 export interface CameraPermissionAnswer {
   /** `unavailable`: the device has no camera at all (only the browser preview tells). */
@@ -180,6 +186,7 @@ export interface Platform {
   readonly orientation: Orientation;
   readonly httpTransport: HttpTransport;
   readonly packageFiles: PackageFiles;
+  readonly vibration: Vibration;
   /** The camera and its decoder load with the add-profile page, not with the app. */
   readonly loadCamera: () => Promise<Camera>;
 }

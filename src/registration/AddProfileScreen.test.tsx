@@ -3,6 +3,7 @@ import type { BarcodeScanningResult } from 'expo-camera';
 
 import { Profile } from '../account/profile';
 import { camera as fakeCamera, cameraFake as camera } from '../platform/__mocks__/camera';
+import { vibrationFake as vibration } from '../platform/__mocks__/vibration';
 import type { CameraPermissionAnswer, CameraViewProps } from '../platform/types';
 import { advance, settle } from '../testing/renderScreen';
 import { testServices, withServices } from '../testing/services';
@@ -33,6 +34,7 @@ async function openPage() {
     outcome.value = profile;
   });
   const onBack = jest.fn();
+  vibration.reset();
   const services = testServices({ camera: () => fakeCamera });
   const view = render(
     withServices(<AddProfileScreen onFinish={onFinish} onBack={onBack} />, services, {
@@ -135,11 +137,13 @@ describe('scanning', () => {
     expect(screen.getByTestId('camera-preview')).toBeTruthy();
     await settle();
     expect(outcome.settled).toBe(false);
+    expect(vibration.pulses).toBe(0);
 
     read(LINK);
     await settle();
     expect(outcome).toEqual({ settled: true, value: LINK_PROFILE });
     expect(onFinish).toHaveBeenCalledTimes(1);
+    expect(vibration.pulses).toBe(1);
   });
 
   it('closes once however many reads follow the first accepted one', async () => {
@@ -150,6 +154,7 @@ describe('scanning', () => {
     await settle();
     expect(outcome.value).toEqual(LINK_PROFILE);
     expect(onFinish).toHaveBeenCalledTimes(1);
+    expect(vibration.pulses).toBe(1);
   });
 
   it.each([
@@ -250,6 +255,8 @@ describe('manual entry', () => {
     await settle();
     expect(outcome.value).toEqual(LINK_PROFILE);
     expect(onFinish).toHaveBeenCalledTimes(1);
+    // Only a camera scan buzzes: a typed link is confirmed by the closing page.
+    expect(vibration.pulses).toBe(0);
   });
 
   it('registers typed fields as a profile without company', async () => {

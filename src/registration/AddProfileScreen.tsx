@@ -36,7 +36,9 @@ export interface AddProfileScreenProps {
 
 /** The page on which an account is read from the registration QR or typed in by hand. */
 export function AddProfileScreen({ onFinish, onBack }: AddProfileScreenProps) {
-  const camera = useServices().camera();
+  const services = useServices();
+  const camera = services.camera();
+  const { vibration } = services;
   const { permState, askAgain, openSettings } = useCameraPermission(camera);
   const [manualMode, setManualMode] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
@@ -78,9 +80,11 @@ export function AddProfileScreen({ onFinish, onBack }: AddProfileScreenProps) {
         return;
       }
       scanHandled.current = true;
+      // The page closes at once; the buzz tells the person the code was taken.
+      vibration.pulse();
       finish(profile);
     },
-    [finish],
+    [finish, vibration],
   );
 
   const onCameraReady = useCallback((error?: Error) => {

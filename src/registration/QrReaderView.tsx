@@ -13,10 +13,10 @@ import { theme } from '../ui/theme';
 import { readPoints } from './cameraReads';
 import {
   type CameraRead,
+  centredSquare,
   createScanPacer,
   insideCentredSquare,
   payloadOf,
-  WINDOW_FRACTION,
 } from './scanRules';
 import { type PinchStart, pinchZoom, touchSpread } from './pinchZoom';
 
@@ -149,9 +149,8 @@ const CORNER_WIDTH = 4;
 /** Darkens everything outside the centred window and marks the window's corners. */
 function ScanOverlay({ width, height }: { width: number; height: number }) {
   if (!(width > 0) || !(height > 0)) return null;
-  const side = Math.round(Math.min(width, height) * WINDOW_FRACTION);
-  const left = (width - side) / 2;
-  const top = (height - side) / 2;
+  // The same square the reads are judged in (scanRules), in the same view coordinates.
+  const { left, top, side } = centredSquare(width, height);
   const shade = styles.shade;
   const corner = { position: 'absolute', width: CORNER, height: CORNER } as const;
   const colour = theme.colors.primary;

@@ -2,7 +2,8 @@ import { renderHook, waitFor } from '@testing-library/react-native';
 import type { BarcodeScanningResult } from 'expo-camera';
 import { useWebBarcodeScanner } from 'expo-camera/build/web/useWebBarcodeScanner';
 
-import { framePoints, outline, readPoints, type Point } from './cameraReads';
+import { outline, previewPoints, readPoints, type Point } from './cameraReads';
+import { centredSquare, insideCentredSquare } from './scanRules';
 
 // The browser camera's own scanner loop runs; only the decoder is replaced, by one that sees a
 // code at fixed points of the video frame.
@@ -34,7 +35,7 @@ describe('outline', () => {
   });
 });
 
-describe('framePoints', () => {
+describe('previewPoints', () => {
   const frame: Point[] = [
     { x: 400, y: 150 },
     { x: 880, y: 150 },
@@ -46,12 +47,13 @@ describe('framePoints', () => {
   async function scannerReport(
     video: { videoWidth: number; videoHeight: number; clientWidth: number; clientHeight: number },
     mirrored: boolean,
+    cornerPoints: readonly Point[] = frame,
   ): Promise<readonly Point[]> {
     decoder.detect.mockResolvedValue([
       {
         type: 'qr',
         data: 'x',
-        cornerPoints: frame,
+        cornerPoints,
         bounds: { origin: { x: 400, y: 150 }, size: { width: 480, height: 420 } },
       },
     ]);
@@ -82,24 +84,51 @@ describe('framePoints', () => {
     delete (globalThis as { createImageBitmap?: unknown }).createImageBitmap;
   });
 
+  // A 1280 × 720 frame covering a 360 × 640 view: scaled by 640 / 720, 1137.8 px wide, centred.
+  const COVER = 640 / 720;
+  const shown = (p: Point) => ({ x: p.x * COVER - (1280 * COVER - 360) / 2, y: p.y * COVER });
+
   it.each([
-    ['a portrait view of a landscape video', 360, 640, false],
-    ['a portrait view of a landscape video, mirrored', 360, 640, true],
-    ['a view the size of the video', 1280, 720, false],
-    ['a view not laid out yet, mirrored', 0, 0, true],
+    ['a portrait view of a landscape video', 360, 640, false, shown],
+    ['a portrait view of a landscape video, mirrored', 360, 640, true, shown],
+    ['a view the size of the video', 1280, 720, false, (p: Point) => p],
+    ['a view not laid out yet, mirrored', 0, 0, true, (p: Point) => p],
   ])(
-    'gives back the frame points from what the scanner reports: %s',
-    async (_case, clientWidth, clientHeight, mirrored) => {
+    'puts the frame points where the preview shows them: %s',
+    async (_case, clientWidth, clientHeight, mirrored, expected) => {
       const video = { videoWidth: 1280, videoHeight: 720, clientWidth, clientHeight };
       const reported = await scannerReport(video, mirrored);
-      const back = framePoints(reported, { ...video, mirrored });
-      expect([back.width, back.height]).toEqual([1280, 720]);
+      const back = previewPoints(reported, { ...video, mirrored });
+      expect([back.width, back.height]).toEqual([clientWidth || 1280, clientHeight || 720]);
       back.points.forEach((p, i) => {
-        expect(p.x).toBeCloseTo(frame[i]!.x);
-        expect(p.y).toBeCloseTo(frame[i]!.y);
+        expect(p.x).toBeCloseTo(expected(frame[i]!).x);
+        expect(p.y).toBeCloseTo(expected(frame[i]!).y);
       });
     },
   );
+
+  // The drawn window over a 360 × 640 view: 252 px, at (54, 194).
+  const window = centredSquare(360, 640);
+  const framed = (x: number, y: number): Point => ({
+    x: (x + (1280 * COVER - 360) / 2) / COVER,
+    y: y / COVER,
+  });
+  it.each([
+    ['just inside the drawn window', 1, true],
+    ['just outside it', -1, false],
+  ])('a code seen %s is judged by that window', async (_case, inset, accepted) => {
+    const { left, top, side } = window;
+    const corners = [
+      framed(left + inset, top + inset),
+      framed(left + side - inset, top + inset),
+      framed(left + side - inset, top + side - inset),
+      framed(left + inset, top + side - inset),
+    ];
+    const video = { videoWidth: 1280, videoHeight: 720, clientWidth: 360, clientHeight: 640 };
+    const reported = await scannerReport(video, false, corners);
+    const read = previewPoints(reported, { ...video, mirrored: false });
+    expect(insideCentredSquare(read.points, read.width, read.height)).toBe(accepted);
+  });
 });
 
 describe('readPoints', () => {
@@ -118,7 +147,7 @@ describe('readPoints', () => {
 
   it.each([
     ['no video frame (Android): the view', corners, null, 360, 640],
-    ['a video frame: the frame', corners, frame, 1280, 720],
+    ['a video frame: the video element', corners, { ...frame, clientHeight: 600 }, 360, 600],
     [
       'a frame whose size is not known yet: the view',
       corners,

@@ -37,28 +37,33 @@ export function outline(result: ReadOutline): readonly Point[] {
 
 /**
  * The browser scanner maps corner points into the view with the view's width and height swapped
- * (and mirrors them for a camera it takes for a front one). This undoes that mapping, giving the
- * points in the video frame together with the frame's size.
+ * (and mirrors them for a camera it takes for a front one). This undoes that mapping and puts the
+ * frame points where the preview shows them: the frame scaled to cover the view, centred (the
+ * video's object-fit: cover), so that a read is judged in the window drawn over the view. The
+ * window is centred, so whether the picture is shown mirrored does not change the verdict.
  */
-export function framePoints(points: readonly Point[], video: VideoFrame): ReadPoints {
+export function previewPoints(points: readonly Point[], video: VideoFrame): ReadPoints {
   const { videoWidth, videoHeight, mirrored } = video;
   const viewWidth = video.clientWidth || videoWidth;
   const viewHeight = video.clientHeight || videoHeight;
   const scaleX = viewHeight / videoWidth;
   const scaleY = videoHeight / viewWidth;
+  const cover = Math.max(viewWidth / videoWidth, viewHeight / videoHeight);
+  const dx = (viewWidth - videoWidth * cover) / 2;
+  const dy = (viewHeight - videoHeight * cover) / 2;
   return {
     points: points.map((p) => ({
-      x: (mirrored ? viewHeight - p.x : p.x) / scaleX,
-      y: p.y / scaleY,
+      x: ((mirrored ? viewHeight - p.x : p.x) / scaleX) * cover + dx,
+      y: (p.y / scaleY) * cover + dy,
     })),
-    width: videoWidth,
-    height: videoHeight,
+    width: viewWidth,
+    height: viewHeight,
   };
 }
 
 /**
- * A read's outline and the area it is judged in: in the video frame when the camera reports one
- * (the browser, whose decoder reads the centred part of each frame), else in the preview view.
+ * A read's outline and the area it is judged in, both in the preview view: taken back through
+ * the video frame when the camera reports one (the browser), else as given (Android).
  */
 export function readPoints(
   read: ReadOutline,
@@ -73,5 +78,5 @@ export function readPoints(
   ) {
     return { points: outline(read), width: view.width, height: view.height };
   }
-  return framePoints(read.cornerPoints, frame);
+  return previewPoints(read.cornerPoints, frame);
 }

@@ -16,6 +16,18 @@ export const WINDOW_FRACTION = 0.7;
 export const ATTEMPT_PAUSE_MS = 1000;
 export const READ_PAUSE_MS = 1000;
 
+export interface Square {
+  readonly left: number;
+  readonly top: number;
+  readonly side: number;
+}
+
+/** The centred square whose side is `fraction` of the shorter side, rounded to whole pixels. */
+export function centredSquare(width: number, height: number, fraction = WINDOW_FRACTION): Square {
+  const side = Math.round(Math.min(width, height) * fraction);
+  return { left: (width - side) / 2, top: (height - side) / 2, side };
+}
+
 /**
  * True when every point lies inside the centred square whose side is `fraction` of the shorter
  * side. Without any points there is nothing to judge by, and the read is let through.
@@ -27,9 +39,7 @@ export function insideCentredSquare(
   fraction = WINDOW_FRACTION,
 ): boolean {
   if (points.length === 0 || !(width > 0) || !(height > 0)) return true;
-  const side = Math.round(Math.min(width, height) * fraction);
-  const left = (width - side) / 2;
-  const top = (height - side) / 2;
+  const { left, top, side } = centredSquare(width, height, fraction);
   return points.every((p) => p.x >= left && p.x <= left + side && p.y >= top && p.y <= top + side);
 }
 

@@ -13,6 +13,7 @@ import { screenComfort, screenComfortFake } from '../platform/__mocks__/screenCo
 import { secureRandom } from '../platform/__mocks__/secureRandom';
 import { secureStore, secureStoreFake } from '../platform/__mocks__/secureStore';
 import { udp } from '../platform/__mocks__/udp';
+import { vibration, vibrationFake } from '../platform/__mocks__/vibration';
 import type { Platform } from '../platform/types';
 
 export const fakePlatform: Platform = {
@@ -28,6 +29,7 @@ export const fakePlatform: Platform = {
   secureRandom,
   secureStore,
   udp,
+  vibration,
   loadCamera: async () => camera,
 };
 
@@ -44,6 +46,7 @@ export function resetFakePlatform(): void {
     packageFilesFake,
     screenComfortFake,
     secureStoreFake,
+    vibrationFake,
   ]) {
     fake.reset();
   }

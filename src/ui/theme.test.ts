@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { generateScheme, SEED } from '../testing/themeScheme';
-import { ACCENT_BLUE, theme } from './theme';
+import { ACCENT_BLUE, theme, WARNING_ORANGE } from './theme';
 import { schemeColors } from './themeColors';
 
 test('the theme is dark, seeded from the brand blue, on the page background', () => {
@@ -44,10 +44,30 @@ test('no module of the app loads the colour library', () => {
       !f.split(path.sep).some((part) => part === 'testing' || part === '__mocks__'),
   );
   const loading = sources.filter((f) =>
-    /['"]@material\/material-color-utilities['"]/.test(
-      readFileSync(path.join(src, f), 'utf8'),
-    ),
+    /['"]@material\/material-color-utilities['"]/.test(readFileSync(path.join(src, f), 'utf8')),
   );
   expect(sources.length).toBeGreaterThan(10);
   expect(loading).toEqual([]);
+});
+
+// WCAG 2 relative luminance and contrast ratio.
+function luminance(hex: string): number {
+  const [r = 0, g = 0, b = 0] = [1, 3, 5].map((i) => {
+    const c = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+const contrast = (a: string, b: string) => {
+  const [hi = 0, lo = 0] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+};
+
+test('white text on the clock warning box reaches 4.5:1, on a dark orange', () => {
+  expect(contrast('#E65100', '#FFFFFF')).toBeCloseTo(3.79, 2);
+  expect(contrast(WARNING_ORANGE, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
+  const [r = 0, g = 0, b = 0] = [1, 3, 5].map((i) =>
+    Number.parseInt(WARNING_ORANGE.slice(i, i + 2), 16),
+  );
+  expect(r > g && g > b).toBe(true);
 });

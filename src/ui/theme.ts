@@ -15,8 +15,8 @@ export const LIGHT_GREY = '#CBD5E1';
 export const RED_900 = '#B71C1C';
 /** Material red accent: inline failure texts. */
 export const RED_ACCENT = '#FF5252';
-/** Material orange 900: the clock warning box. */
-export const WARNING_ORANGE = '#E65100';
+/** Dark orange of the clock warning box: white text on it stays above 4.5:1. */
+export const WARNING_ORANGE = '#C43E00';
 /** Dark panels (candidate card, release notes). */
 export const PANEL = '#111A2E';
 
