@@ -9,7 +9,7 @@ import { ACCENT_BLUE, PAGE_BACKGROUND, SECONDARY_GREY, WARNING_ORANGE } from '..
 import { TooltipAction } from '../ui/TooltipAction';
 import { AccessQr } from './AccessQr';
 import { clockWarning } from './clockSkew';
-import { accessQrData, QR_CARD_PADDING, QR_CARD_RADIUS } from './qrImage';
+import { accessQrData, QR_CARD_PADDING, QR_CARD_RADIUS, QR_SIZE } from './qrImage';
 import { Totp } from './totp';
 import { useClockCheck } from './useClockCheck';
 import { useCode } from './useCode';
@@ -172,7 +172,8 @@ const styles = StyleSheet.create({
     paddingLeft: 10,
     marginBottom: 16,
   },
-  barBox: { width: 244, height: 6 },
+  // As wide as the QR card above it.
+  barBox: { width: QR_SIZE + 2 * QR_CARD_PADDING, height: 6 },
   bar: { height: 6, borderRadius: 3 },
   barFill: { borderRadius: 3 },
   compactScroll: { paddingVertical: 12 },

@@ -8,6 +8,6 @@ export const getInitialLink: DeepLinks['getInitialLink'] = () => Linking.getInit
 export const addLinkListener: DeepLinks['addLinkListener'] = (onLink) => {
   const subscription = Linking.addEventListener('url', (event) => onLink(event.url));
   return { remove: () => subscription.remove() };
-}
+};
 
 export const deepLinks = { getInitialLink, addLinkListener } satisfies DeepLinks;

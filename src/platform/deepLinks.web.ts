@@ -61,6 +61,6 @@ export const addLinkListener: DeepLinks['addLinkListener'] = (onLink) => {
       document.removeEventListener('click', onClick);
     },
   };
-}
+};
 
 export const deepLinks = { getInitialLink, addLinkListener } satisfies DeepLinks;

@@ -45,6 +45,6 @@ export const addLinkListener: DeepLinks['addLinkListener'] = (onLink) => {
   const listener: Listener = (link) => onLink(link);
   deepLinksFake.listeners.add(listener);
   return { remove: () => void deepLinksFake.listeners.delete(listener) };
-}
+};
 
 export const deepLinks = { getInitialLink, addLinkListener } satisfies DeepLinks;
