@@ -29,8 +29,13 @@ test('a refused link shows its message on screen and marks the link field', asyn
   );
 
   // Scrolled back up, the same refusal brings the message back into view.
-  await page.mouse.move(160, 300);
-  await page.mouse.wheel(0, -2000);
+  await message.evaluate((element) => {
+    let scroller = element.parentElement;
+    while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY)) {
+      scroller = scroller.parentElement;
+    }
+    scroller?.scrollTo({ top: 0, behavior: 'instant' });
+  });
   await expect(message).not.toBeInViewport();
   await link.press('Enter');
   await expect(message).toBeInViewport({ ratio: 1 });
