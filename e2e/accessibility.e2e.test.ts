@@ -133,3 +133,43 @@ test('every screen names each control in Korean, labels its fields and hides wha
   });
   expect(faults).toEqual([]);
 });
+
+// The smallest box a finger hits reliably, in CSS px (dp on the phone).
+const TOUCH_TARGET = 48;
+
+/** Every focusable control on `page` smaller than a fingertip, one line each. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((least) => {
+    const focusable = document.querySelectorAll<HTMLElement>(
+      'a[href], button, input, textarea, select, [tabindex]:not([tabindex="-1"])',
+    );
+    const faults: string[] = [];
+    for (const element of focusable) {
+      if (!element.checkVisibility({ opacityProperty: true })) continue;
+      const box = element.getBoundingClientRect();
+      // The modal's empty focus stops take up no room and are never touched.
+      if (box.width * box.height === 0 && element.childElementCount === 0) continue;
+      if (box.width >= least && box.height >= least) continue;
+      const name = element.getAttribute('aria-label') ?? element.textContent ?? '';
+      const role = element.getAttribute('role') ?? element.tagName.toLowerCase();
+      faults.push(`${role} "${name.trim()}": ${box.width.toFixed(0)}×${box.height.toFixed(0)}`);
+    }
+    return faults;
+  }, TOUCH_TARGET);
+}
+
+test.describe('on the smallest phone', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('every control on every screen is at least 48 × 48 to touch', async ({
+    page,
+    newContext,
+    setRelease,
+  }) => {
+    const faults: string[] = [];
+    await tour({ page, newContext, setRelease }, async ({ name, page: shown }) => {
+      for (const fault of await smallTargets(shown)) faults.push(`${name}: ${fault}`);
+    });
+    expect(faults).toEqual([]);
+  });
+});

@@ -77,7 +77,7 @@ export async function registerByLink(page: Page, link: string): Promise<void> {
   await button(page, '등록 QR 스캔 / 직접 입력').click();
   await button(page, '수동 입력으로 전환').click();
   await page.getByPlaceholder('otpauth://totp/DEZERU:405?secret=...').fill(link);
-  await button(page, '등록').first().click();
+  await button(page, '링크로 등록').click();
 }
 
 export function qrImage(page: Page): Locator {

@@ -82,7 +82,7 @@ export async function tour(
   await stop(page, 'add-profile typed');
 
   await page.getByRole('textbox', { name: 'otpauth:// 붙여넣기' }).fill(longLink);
-  await button(page, '등록').first().click();
+  await button(page, '링크로 등록').click();
   await expect(qrImage(page)).toBeVisible();
   const accountLine = `${LONG_COMPANY} ${first.name} (${first.id})`;
   await stop(page, 'code screen');

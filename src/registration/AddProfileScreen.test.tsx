@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { BarcodeScanningResult } from 'expo-camera';
 
 import { Profile } from '../account/profile';
@@ -251,7 +251,7 @@ describe('manual entry', () => {
   it('registers a pasted link with white space around it', async () => {
     const { outcome, onFinish } = await manual();
     fireEvent.changeText(screen.getByTestId('manual-uri'), `\n  ${LINK} \n`);
-    fireEvent.press(screen.getAllByText('등록')[0]!);
+    fireEvent.press(screen.getByLabelText('링크로 등록'));
     await settle();
     expect(outcome.value).toEqual(LINK_PROFILE);
     expect(onFinish).toHaveBeenCalledTimes(1);
@@ -263,10 +263,76 @@ describe('manual entry', () => {
     const { outcome } = await manual();
     fireEvent.changeText(screen.getByTestId('manual-id'), ' 405 ');
     fireEvent.changeText(screen.getByTestId('manual-secret'), 'jbsw y3dp ehpk 3pxp==');
-    fireEvent.press(screen.getAllByText('등록')[1]!);
+    fireEvent.press(screen.getByLabelText('입력한 정보로 등록'));
     await settle();
     expect(outcome.value).toEqual(
       new Profile({ id: '405', name: '', company: '', secret: 'jbswy3dpehpk3pxp==' }),
+    );
+  });
+
+  const FIELD_IDS = ['manual-uri', 'manual-id', 'manual-secret', 'manual-name'];
+  const invalidFields = () =>
+    FIELD_IDS.filter((testID) => screen.getByTestId(testID).props['aria-invalid'] === true);
+
+  it.each([
+    [
+      'a link the parser refuses',
+      { 'manual-uri': 'https://example.com' },
+      '링크로 등록',
+      'manual-uri',
+    ],
+    [
+      'a blank ID',
+      { 'manual-id': '  ', 'manual-secret': 'ABCDEFGH' },
+      '입력한 정보로 등록',
+      'manual-id',
+    ],
+    [
+      'a short secret',
+      { 'manual-id': '405', 'manual-secret': 'ABC DEFG' },
+      '입력한 정보로 등록',
+      'manual-secret',
+    ],
+    [
+      'a name with a tab',
+      { 'manual-id': '405', 'manual-secret': 'ABCDEFGH', 'manual-name': '홍\t길동' },
+      '입력한 정보로 등록',
+      'manual-name',
+    ],
+  ])('%s: the message is announced and marks its field', async (_, typed, label, invalid) => {
+    await manual();
+    for (const [testID, text] of Object.entries(typed)) {
+      fireEvent.changeText(screen.getByTestId(testID), text);
+    }
+    fireEvent.press(screen.getByLabelText(label));
+    const region = screen.getByTestId('manual-message');
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
+    expect(within(region).getByText(/\S/)).toBeTruthy();
+    expect(invalidFields()).toEqual([invalid]);
+    expect(screen.getByTestId(invalid).props.accessibilityHint).toBe(
+      within(region).getByText(/\S/).props.children,
+    );
+
+    fireEvent.press(screen.getByLabelText('카메라 스캔으로 전환'));
+    fireEvent.press(screen.getByLabelText('수동 입력으로 전환'));
+    expect(invalidFields()).toEqual([]);
+  });
+
+  it('Enter in the last field of a section submits that section', async () => {
+    const { outcome } = await manual();
+    fireEvent.changeText(screen.getByTestId('manual-uri'), 'nonsense');
+    fireEvent(screen.getByTestId('manual-uri'), 'submitEditing');
+    expect(screen.getByText(MANUAL_URI_ERROR)).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('manual-id'), '405');
+    fireEvent.changeText(screen.getByTestId('manual-secret'), 'JBSWY3DPEHPK3PXP');
+    fireEvent(screen.getByTestId('manual-id'), 'submitEditing');
+    fireEvent(screen.getByTestId('manual-secret'), 'submitEditing');
+    await settle();
+    expect(outcome.settled).toBe(false);
+    fireEvent(screen.getByTestId('manual-name'), 'submitEditing');
+    await settle();
+    expect(outcome.value).toEqual(
+      new Profile({ id: '405', name: '', company: '', secret: 'JBSWY3DPEHPK3PXP' }),
     );
   });
 

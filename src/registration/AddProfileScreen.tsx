@@ -13,6 +13,7 @@ import { TooltipAction } from '../ui/TooltipAction';
 import { ManualEntry } from './ManualEntry';
 import {
   EMPTY_FIELDS,
+  invalidManualField,
   MANUAL_URI_ERROR,
   type ManualFields,
   manualFieldsError,
@@ -20,6 +21,7 @@ import {
 } from './manualFields';
 import { QrReaderView, type ScanResult } from './QrReaderView';
 import { useCameraPermission } from './useCameraPermission';
+import { touchTarget } from '../ui/touchTarget';
 
 export const SCAN_ERROR = '인식할 수 없는 QR입니다. DEZERU 등록QR인지 확인하세요.';
 /** Shown instead of a permission request that could never be granted. */
@@ -44,6 +46,8 @@ export function AddProfileScreen({ onFinish, onBack }: AddProfileScreenProps) {
   const [errorText, setErrorText] = useState<string | null>(null);
   const [cameraError, setCameraError] = useState<string | null>(null);
   const [fields, setFields] = useState<ManualFields>(EMPTY_FIELDS);
+  // The typed field the message is about; set and cleared with it.
+  const [invalidField, setInvalidField] = useState<keyof ManualFields | null>(null);
   // Set synchronously by the first accepted read, so reads already queued behind it are ignored.
   const scanHandled = useRef(false);
   // Until the page finishes or goes: a second finish during the close must not close it twice.
@@ -95,19 +99,22 @@ export function AddProfileScreen({ onFinish, onBack }: AddProfileScreenProps) {
   const toggleMode = () => {
     setManualMode((manual) => !manual);
     setErrorText(null);
+    setInvalidField(null);
   };
   const switchToManual = () => setManualMode(true);
 
   const submitManualUri = () => {
     const profile = parseOtpauthUri(fields.uri);
-    if (profile) finish(profile);
-    else setErrorText(otpauthRefusalMessage(fields.uri) ?? MANUAL_URI_ERROR);
+    if (profile) return finish(profile);
+    setErrorText(otpauthRefusalMessage(fields.uri) ?? MANUAL_URI_ERROR);
+    setInvalidField('uri');
   };
 
   const submitManualFields = () => {
     const profile = profileFromFields(fields);
-    if (profile) finish(profile);
-    else setErrorText(manualFieldsError(fields));
+    if (profile) return finish(profile);
+    setErrorText(manualFieldsError(fields));
+    setInvalidField(invalidManualField(fields));
   };
 
   const onFieldChange = useCallback(
@@ -179,7 +186,12 @@ export function AddProfileScreen({ onFinish, onBack }: AddProfileScreenProps) {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.Action icon="arrow-back" accessibilityLabel="뒤로" onPress={onBack} />
+        <Appbar.Action
+          icon="arrow-back"
+          accessibilityLabel="뒤로"
+          style={touchTarget.icon}
+          onPress={onBack}
+        />
         <Appbar.Content title="프로필 추가" />
         <TooltipAction icon={switchIcon} title={switchLabel} onPress={toggleMode} />
       </Appbar.Header>
@@ -189,6 +201,7 @@ export function AddProfileScreen({ onFinish, onBack }: AddProfileScreenProps) {
             fields={fields}
             onChange={onFieldChange}
             errorText={errorText}
+            invalidField={invalidField}
             onSubmitUri={submitManualUri}
             onSubmitFields={submitManualFields}
           />
@@ -223,11 +236,11 @@ function PermissionMessage({
         <Glyph name={icon} size={72} color={SECONDARY_GREY} />
         <Text style={styles.messageText}>{message}</Text>
         {action && (
-          <Button mode="elevated" onPress={action}>
+          <Button mode="elevated" contentStyle={touchTarget.button} onPress={action}>
             {actionLabel}
           </Button>
         )}
-        <Button mode="text" onPress={onManual}>
+        <Button mode="text" contentStyle={touchTarget.button} onPress={onManual}>
           대신 수동 입력 사용
         </Button>
       </View>
@@ -247,10 +260,10 @@ function CameraFailure({ error, onRetry, onManual }: CameraFailureProps) {
       <View style={styles.message}>
         <Glyph name="videocam-off" size={72} color={DIMMED_WHITE} />
         <Text style={styles.failureText}>{`카메라를 시작할 수 없습니다\n${error}`}</Text>
-        <Button mode="elevated" icon="refresh" onPress={onRetry}>
+        <Button mode="elevated" icon="refresh" contentStyle={touchTarget.button} onPress={onRetry}>
           다시 시도
         </Button>
-        <Button mode="text" onPress={onManual}>
+        <Button mode="text" contentStyle={touchTarget.button} onPress={onManual}>
           대신 수동 입력 사용
         </Button>
       </View>

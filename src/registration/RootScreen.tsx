@@ -8,6 +8,7 @@ import { CodeScreen } from '../code/CodeScreen';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { Glyph } from '../ui/Glyph';
 import { ACCENT_BLUE, PAGE_BACKGROUND, PANEL, RED_900, SECONDARY_GREY } from '../ui/theme';
+import { touchTarget } from '../ui/touchTarget';
 import { useRegistration } from './useRegistration';
 
 const NORMAL_NOTICE_MS = 3000;
@@ -110,12 +111,22 @@ function EmptyHome({
           {candidate && (
             <View style={styles.card}>
               <Text style={styles.cardText}>{candidateText(candidate)}</Text>
-              <Button mode="contained" icon="check" onPress={onRegisterCandidate}>
+              <Button
+                mode="contained"
+                icon="check"
+                contentStyle={touchTarget.button}
+                onPress={onRegisterCandidate}
+              >
                 이대로 등록
               </Button>
             </View>
           )}
-          <Button mode="outlined" icon="qr-code-scanner" onPress={onRegister}>
+          <Button
+            mode="outlined"
+            icon="qr-code-scanner"
+            contentStyle={touchTarget.button}
+            onPress={onRegister}
+          >
             등록 QR 스캔 / 직접 입력
           </Button>
         </View>

@@ -39,3 +39,12 @@ function typedProfile(fields: ManualFields): Profile | null {
   if (id === '' || secret.length < 8) return null;
   return new Profile({ id, name: fields.name.trim(), company: '', secret });
 }
+
+/** The field that manualFieldsError is about: the first one that keeps the entry out. */
+export function invalidManualField(fields: ManualFields): keyof ManualFields {
+  if (fields.id.trim() === '') return 'id';
+  const profile = typedProfile(fields);
+  if (!profile) return 'secret';
+  const refused = accountRefusal(profile)?.field;
+  return refused === 'name' || refused === 'secret' ? refused : 'id';
+}

@@ -4,6 +4,7 @@ import { Button, Dialog, Modal, Portal, Text, useTheme } from 'react-native-pape
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { keepWords } from './keepWords';
+import { touchTarget } from './touchTarget';
 
 export interface ConfirmDialogProps {
   readonly visible: boolean;
@@ -66,10 +67,14 @@ export function ConfirmDialog({
             <Text variant="bodyMedium">{keepWords(text)}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button mode="text" onPress={() => onAnswer(false)}>
+            <Button mode="text" contentStyle={touchTarget.button} onPress={() => onAnswer(false)}>
               취소
             </Button>
-            <Button mode="contained" onPress={() => onAnswer(true)}>
+            <Button
+              mode="contained"
+              contentStyle={touchTarget.button}
+              onPress={() => onAnswer(true)}
+            >
               {confirmLabel}
             </Button>
           </Dialog.Actions>

@@ -8,6 +8,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Portal, Text, useTheme } from 'react-native-paper';
 
 import type { GlyphName } from './Glyph';
+import { touchTarget } from './touchTarget';
 
 // Paper's timings: shown after a hover or long press of half a second, gone 1.5 s after a touch.
 const SHOW_AFTER_MS = 500;
@@ -86,6 +87,7 @@ export function TooltipAction({ icon, title, onPress }: TooltipActionProps) {
         ref={button}
         icon={icon}
         accessibilityLabel={title}
+        style={touchTarget.icon}
         onPress={press}
         onHoverIn={showLater}
         onHoverOut={hide}

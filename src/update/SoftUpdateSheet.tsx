@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Glyph } from '../ui/Glyph';
 import { ACCENT_BLUE, SECONDARY_GREY } from '../ui/theme';
+import { touchTarget } from '../ui/touchTarget';
 import { InstallButton } from './InstallButton';
 import type { AppVersionInfo } from './manifest';
 import { NOTES_LINE_HEIGHT, NOTES_SIZE } from './notesText';
@@ -171,7 +172,12 @@ export function SoftUpdateSheet({
             </Text>
           ) : null}
           <InstallButton release={manifest} />
-          <Button mode="text" textColor={SECONDARY_GREY} onPress={close}>
+          <Button
+            mode="text"
+            textColor={SECONDARY_GREY}
+            contentStyle={touchTarget.button}
+            onPress={close}
+          >
             나중에
           </Button>
         </Animated.View>
