@@ -194,7 +194,9 @@ describe('the guard', () => {
       }
       function Above() {
         const [open, setOpen] = useState(true);
-        close = () => setOpen(false);
+        useEffect(() => {
+          close = () => setOpen(false);
+        });
         if (layer === 'page') return open ? <Page /> : null;
         return (
           <ConfirmDialog

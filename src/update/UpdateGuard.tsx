@@ -8,7 +8,8 @@ import { usePresentSheet } from './UpdateSheetSlot';
 
 /**
  * The home frame: runs the update check once, then shows `child`, the forced-update screen in
- * its place once no dialog or page is open above it, or the optional-update sheet above everything (through the `UpdateSheetSlot` above).
+ * its place once no dialog or page is open above it, or the optional-update sheet above
+ * everything (through the `UpdateSheetSlot` above).
  */
 export function UpdateGuard({ child }: { child: ReactNode }) {
   const { updateService } = useServices();
@@ -18,10 +19,7 @@ export function UpdateGuard({ child }: { child: ReactNode }) {
   // A forced answer waits for the dialogs and pages open above the home content to be closed;
   // once it has taken the home's place, it keeps it.
   const [replaced, setReplaced] = useState(false);
-  const forced = status.level === 'forced';
-  useEffect(() => {
-    if (forced && !layersOpen) setReplaced(true);
-  }, [forced, layersOpen]);
+  if (status.level === 'forced' && !layersOpen && !replaced) setReplaced(true);
 
   useEffect(() => {
     let shown = true;
@@ -38,7 +36,7 @@ export function UpdateGuard({ child }: { child: ReactNode }) {
     };
   }, [present, updateService]);
 
-  return status.level === 'forced' && (replaced || !layersOpen) ? (
+  return status.level === 'forced' && replaced ? (
     <ForcedUpdateScreen manifest={status.manifest} />
   ) : (
     child
