@@ -116,7 +116,7 @@ for (const [way, close] of sheetCloses) {
   });
 }
 
-test('the sheet opens above the add-profile page; Escape closes the sheet, not the page', async ({
+test('the sheet opens above the add-profile page; Escape closes the sheet, then the page', async ({
   page,
   setRelease,
 }) => {
@@ -130,6 +130,10 @@ test('the sheet opens above the add-profile page; Escape closes the sheet, not t
   await page.keyboard.press('Escape');
   await expect(textOn(page, SHEET_TEXT)).toHaveCount(0);
   await expectOnTop(button(page, '뒤로'));
+  // The next Escape is the page's: the system back closes it.
+  await page.keyboard.press('Escape');
+  await seeEmptyHome(page);
+  await expect(textOn(page, '프로필 추가')).toHaveCount(0);
 });
 
 const forcedWaitsFor: [string, (page: Page, request: APIRequestContext) => Promise<string>][] = [

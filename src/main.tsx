@@ -81,6 +81,16 @@ function routesFor(pages: PageResults, loadCamera: () => Promise<unknown>) {
       [navigation, settle],
     );
     const onBack = useCallback(() => navigation.goBack(), [navigation]);
+    // The browser's Escape is the system back: it closes the page, unless a dialog or the sheet
+    // above it took the key (their modal stops it at the document).
+    useEffect(() => {
+      if (Platform.OS !== 'web') return;
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key === 'Escape' && !event.defaultPrevented) onBack();
+      };
+      window.addEventListener('keyup', onKey);
+      return () => window.removeEventListener('keyup', onKey);
+    }, [onBack]);
     return (
       <Suspense fallback={<View style={{ flex: 1, backgroundColor: PAGE_BACKGROUND }} />}>
         <AddProfileScreen onFinish={onFinish} onBack={onBack} />
