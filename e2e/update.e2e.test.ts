@@ -109,6 +109,8 @@ test('a release whose package does not match its digest is refused, with no brow
 
 /** The open sheet: its box, at rest after sliding in. */
 async function openSheet(page: Page, setRelease: (mode: ReleaseMode) => Promise<void>) {
+  // A window short enough for the sheet's content to meet the cap (a small phone, split screen).
+  await page.setViewportSize({ width: 320, height: 440 });
   await reloadInto(page, setRelease, 'soft');
   const sheet = page.getByTestId('update-sheet');
   await expect(sheet).toBeVisible();
