@@ -2,8 +2,10 @@
 // hands it to assistive technology, checked for unnamed controls and fields, English names left
 // by the libraries, icon-font glyphs in names, progress bars without a value and, under a modal,
 // the screen behind it.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
+import { DEMO_ACCOUNTS } from '../tools/dev-portal/accounts.mjs';
+import { button, qrImage } from './app';
 import { expect, test } from './fixtures';
 import { tour } from './tour';
 
@@ -172,4 +174,57 @@ test.describe('on the smallest phone', () => {
     });
     expect(faults).toEqual([]);
   });
+});
+
+/** Focus is in `dialog` now, and stays there for Tab and Shift+Tab, round and round. */
+async function expectFocusKeptIn(page: Page, dialog: Locator): Promise<void> {
+  const inside = () => dialog.evaluate((element) => element.contains(document.activeElement));
+  await expect.poll(inside, { message: 'the focus did not move into the dialog' }).toBe(true);
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let press = 1; press <= 5; press++) {
+      await page.keyboard.press(key);
+      expect(await inside(), `${key} ×${press} left the dialog`).toBe(true);
+    }
+  }
+}
+
+test('dialogs and the update sheet take the focus, keep it, close on Escape and give it back', async ({
+  page,
+  request,
+  setRelease,
+}) => {
+  const [account, other] = DEMO_ACCOUNTS as [(typeof DEMO_ACCOUNTS)[0], (typeof DEMO_ACCOUNTS)[0]];
+  const handoff = async (key: string) => {
+    const response = await request.post('/dev/handoff', { form: { account: key } });
+    return ((await response.json()) as { url: string }).url;
+  };
+  await setRelease('none');
+  await page.goto(await handoff(account.key));
+  await expect(qrImage(page)).toBeVisible();
+
+  // Opened from the keyboard, answered no by Escape, the focus back on the opener.
+  const opener = button(page, '계정 재등록');
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  const reRegister = page.getByRole('dialog', { name: '계정 재등록' });
+  await expectFocusKeptIn(page, reRegister);
+  await page.keyboard.press('Escape');
+  await expect(reRegister).toHaveCount(0);
+  await expect(opener).toBeFocused();
+  await expect(qrImage(page)).toBeVisible();
+
+  // Opened by a hand-off for another account: Escape answers no, the account stays.
+  await page.goto(await handoff(other.key));
+  const replace = page.getByRole('dialog', { name: '계정 바꾸기' });
+  await expectFocusKeptIn(page, replace);
+  await page.keyboard.press('Escape');
+  await expect(replace).toHaveCount(0);
+  await expect(page.getByText(`(${account.id})`, { exact: false }).first()).toBeVisible();
+
+  await setRelease('soft');
+  await page.reload();
+  const sheet = page.getByRole('dialog', { name: '업데이트 안내' });
+  await expectFocusKeptIn(page, sheet);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
 });

@@ -2,7 +2,7 @@
 // the package download that stands in for the installer.
 import { readFile } from 'node:fs/promises';
 
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import type { ReleaseMode } from '../tools/dev-portal/server.mjs';
 import { button, EMPTY_HOME, expectNoneFor, seeEmptyHome, seeText, textOn } from './app';
@@ -106,3 +106,54 @@ test('a release whose package does not match its digest is refused, with no brow
   await page.waitForTimeout(1_000);
   expect(downloads).toEqual([]);
 });
+
+/** The open sheet: its box, at rest after sliding in. */
+async function openSheet(page: Page, setRelease: (mode: ReleaseMode) => Promise<void>) {
+  // A window short enough for the sheet's content to meet the cap (a small phone, split screen).
+  await page.setViewportSize({ width: 320, height: 440 });
+  await reloadInto(page, setRelease, 'soft');
+  const sheet = page.getByTestId('update-sheet');
+  await expect(sheet).toBeVisible();
+  // At rest: the same place on two looks a little apart.
+  await expect
+    .poll(async () => {
+      const before = (await sheet.boundingBox())?.y;
+      await page.waitForTimeout(100);
+      return before !== undefined && before === (await sheet.boundingBox())?.y;
+    })
+    .toBe(true);
+  return sheet;
+}
+
+const sheetDismissals: [string, (page: Page, sheet: Locator) => Promise<void>][] = [
+  [
+    'a downward drag',
+    async (page, sheet) => {
+      const box = (await sheet.boundingBox())!;
+      const x = box.x + box.width / 2;
+      // From the handle's row, clear of the buttons.
+      await page.mouse.move(x, box.y + 6);
+      await page.mouse.down();
+      await page.mouse.move(x, box.y + box.height * 0.7, { steps: 12 });
+      await page.mouse.up();
+    },
+  ],
+  ['a tap on the dimmed area', (page) => page.mouse.click(20, 20)],
+  ['Escape', (page) => page.keyboard.press('Escape')],
+];
+for (const [way, dismiss] of sheetDismissals) {
+  test(`the sheet takes at most 9/16 of the window and ${way} closes it`, async ({
+    page,
+    setRelease,
+  }) => {
+    const sheet = await openSheet(page, setRelease);
+    const box = (await sheet.boundingBox())!;
+    const viewport = page.viewportSize()!;
+    expect(box.height).toBeLessThanOrEqual((viewport.height * 9) / 16 + 0.5);
+    expect(Math.round(box.y + box.height)).toBe(viewport.height);
+
+    await dismiss(page, sheet);
+    await expect(sheet).toHaveCount(0);
+    await seeEmptyHome(page);
+  });
+}

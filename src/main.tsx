@@ -17,6 +17,7 @@ import type { PageResults, RootStackParamList } from './app/navigation';
 import { platform } from './app/platform';
 import { installErrorGuard } from './errors';
 import { RootScreen } from './registration/RootScreen';
+import { OpenLayersProvider, useHoldLayer } from './ui/layers';
 import { lazyImport } from './ui/lazyImport';
 import { paperSettings } from './ui/PaperIcon';
 import { PAGE_BACKGROUND, theme } from './ui/theme';
@@ -64,6 +65,8 @@ function routesFor(pages: PageResults, loadCamera: () => Promise<unknown>) {
 
   function AddProfileRoute({ navigation, route }: AddProfileProps) {
     const { requestId } = route.params;
+    // Open above the home content: a forced update waits for it to close.
+    useHoldLayer();
     // The one place the page's result is settled: with the account it finished with, or with
     // nothing when it goes any other way (back arrow, system back, left while still loading).
     const settle = useCallback(
@@ -78,6 +81,16 @@ function routesFor(pages: PageResults, loadCamera: () => Promise<unknown>) {
       [navigation, settle],
     );
     const onBack = useCallback(() => navigation.goBack(), [navigation]);
+    // The browser's Escape is the system back: it closes the page, unless a dialog or the sheet
+    // above it took the key (their modal stops it at the document).
+    useEffect(() => {
+      if (Platform.OS !== 'web') return;
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key === 'Escape' && !event.defaultPrevented) onBack();
+      };
+      window.addEventListener('keyup', onKey);
+      return () => window.removeEventListener('keyup', onKey);
+    }, [onBack]);
     return (
       <Suspense fallback={<View style={{ flex: 1, backgroundColor: PAGE_BACKGROUND }} />}>
         <AddProfileScreen onFinish={onFinish} onBack={onBack} />
@@ -110,25 +123,27 @@ function AppFrame({ navigation, routes: { HomeRoute, AddProfileRoute } }: AppFra
     <View style={{ flex: 1, backgroundColor: PAGE_BACKGROUND }}>
       <SafeAreaProvider initialMetrics={webStartMetrics()}>
         <PaperProvider theme={theme} settings={paperSettings}>
-          {/* The optional-update sheet opens here, above whichever screen is on top. */}
-          <UpdateSheetSlot>
-            <NavigationContainer
-              ref={navigation}
-              theme={navigationTheme}
-              documentTitle={{ formatter: () => 'DEZERU 출입 OTP' }}
-            >
-              <StatusBar style="light" />
-              <Stack.Navigator
-                screenOptions={{
-                  headerShown: false,
-                  contentStyle: { backgroundColor: PAGE_BACKGROUND },
-                }}
+          <OpenLayersProvider>
+            {/* The optional-update sheet opens here, above whichever screen is on top. */}
+            <UpdateSheetSlot>
+              <NavigationContainer
+                ref={navigation}
+                theme={navigationTheme}
+                documentTitle={{ formatter: () => 'DEZERU 출입 OTP' }}
               >
-                <Stack.Screen name="Home" component={HomeRoute} />
-                <Stack.Screen name="AddProfile" component={AddProfileRoute} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </UpdateSheetSlot>
+                <StatusBar style="light" />
+                <Stack.Navigator
+                  screenOptions={{
+                    headerShown: false,
+                    contentStyle: { backgroundColor: PAGE_BACKGROUND },
+                  }}
+                >
+                  <Stack.Screen name="Home" component={HomeRoute} />
+                  <Stack.Screen name="AddProfile" component={AddProfileRoute} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </UpdateSheetSlot>
+          </OpenLayersProvider>
         </PaperProvider>
       </SafeAreaProvider>
     </View>

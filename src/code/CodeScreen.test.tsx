@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 // does not transform.
 import { TOTP } from 'otpauth/dist/otpauth.node.cjs';
 import { Profiler } from 'react';
-import { DeviceEventEmitter } from 'react-native';
+import { Modal } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 import Svg from 'react-native-svg';
@@ -200,8 +200,16 @@ describe('re-registration', () => {
 
   test.each<[string, () => void]>([
     ['취소', () => fireEvent.press(screen.getByText('취소'))],
-    ['a tap outside', () => fireEvent.press(screen.getByLabelText('닫기'))],
-    ['the back action', () => DeviceEventEmitter.emit('hardwareBackPress')],
+    [
+      'a tap outside',
+      () =>
+        fireEvent(
+          screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }),
+          'responderRelease',
+        ),
+    ],
+    // The modal's window takes the back action (and, in the browser, Escape) as a close request.
+    ['the back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
   ])('%s closes the dialog and changes nothing', (_way, close) => {
     const { onReRegister } = renderCode();
     openDialog();

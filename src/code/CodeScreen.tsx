@@ -60,62 +60,67 @@ export function CodeScreen({ profile, onReRegister }: CodeScreenProps) {
   // On a short phone (320 × 568) the whole pass, countdown included, fits without scrolling.
   const compact = useWindowDimensions().height < COMPACT_HEIGHT;
   return (
-    // Behind an open dialog the page is out of the accessibility tree, as it is out of reach.
-    <View style={styles.page} aria-hidden={confirming}>
-      <Appbar.Header>
-        <Appbar.Content title="🔑 DEZERU 출입 OTP" />
-        <TooltipAction icon="qr-code-scanner" title={RE_REGISTER} onPress={confirmReRegister} />
-      </Appbar.Header>
-      <ScrollView contentContainerStyle={[styles.scroll, compact && styles.compactScroll]}>
-        <View style={styles.column}>
-          <Text style={styles.site}>dari</Text>
-          <Text style={[styles.account, compact && styles.compactGap]}>{accountLine(profile)}</Text>
-          {skewSeconds !== undefined && (
-            <View style={styles.warning}>
-              <Text style={styles.warningText}>{clockWarning(skewSeconds)}</Text>
+    // Behind an open dialog the page is out of the accessibility tree, as it is out of reach; the
+    // dialog's modal stands beside it, not inside it.
+    <>
+      <View style={styles.page} aria-hidden={confirming}>
+        <Appbar.Header>
+          <Appbar.Content title="🔑 DEZERU 출입 OTP" />
+          <TooltipAction icon="qr-code-scanner" title={RE_REGISTER} onPress={confirmReRegister} />
+        </Appbar.Header>
+        <ScrollView contentContainerStyle={[styles.scroll, compact && styles.compactScroll]}>
+          <View style={styles.column}>
+            <Text style={styles.site}>dari</Text>
+            <Text style={[styles.account, compact && styles.compactGap]}>
+              {accountLine(profile)}
+            </Text>
+            {skewSeconds !== undefined && (
+              <View style={styles.warning}>
+                <Text style={styles.warningText}>{clockWarning(skewSeconds)}</Text>
+              </View>
+            )}
+            <View style={[styles.qrCard, compact && styles.compactGap]}>
+              <AccessQr data={accessQrData(profile.id, code)} />
             </View>
-          )}
-          <View style={[styles.qrCard, compact && styles.compactGap]}>
-            <AccessQr data={accessQrData(profile.id, code)} />
-          </View>
-          {/* Read digit by digit, not as one large number; a browser only reads the label of
+            {/* Read digit by digit, not as one large number; a browser only reads the label of
               an element with a role that takes one, and "image" also suits a talking back. */}
-          <Text
-            style={[styles.digits, compact && styles.compactDigits]}
-            accessibilityRole="image"
-            accessibilityLabel={code.split('').join(' ')}
-          >
-            {code}
-          </Text>
-          {/* Sized from outside: on the web the bar fills its parent in both directions. The box
+            <Text
+              style={[styles.digits, compact && styles.compactDigits]}
+              accessibilityRole="image"
+              accessibilityLabel={code.split('').join(' ')}
+            >
+              {code}
+            </Text>
+            {/* Sized from outside: on the web the bar fills its parent in both directions. The box
               carries the countdown in seconds; the bar inside only draws it. */}
-          <View
-            style={styles.barBox}
-            accessible
-            accessibilityRole="progressbar"
-            accessibilityLabel={COUNTDOWN_LABEL}
-            aria-valuemin={0}
-            aria-valuemax={Totp.period}
-            aria-valuenow={secondsLeft}
-            aria-valuetext={`${secondsLeft}초`}
-          >
-            <ProgressBar
-              aria-hidden
-              progress={secondsLeft / Totp.period}
-              color={ACCENT_BLUE}
-              style={styles.bar}
-              fillStyle={styles.barFill}
-            />
+            <View
+              style={styles.barBox}
+              accessible
+              accessibilityRole="progressbar"
+              accessibilityLabel={COUNTDOWN_LABEL}
+              aria-valuemin={0}
+              aria-valuemax={Totp.period}
+              aria-valuenow={secondsLeft}
+              aria-valuetext={`${secondsLeft}초`}
+            >
+              <ProgressBar
+                aria-hidden
+                progress={secondsLeft / Totp.period}
+                color={ACCENT_BLUE}
+                style={styles.bar}
+                fillStyle={styles.barFill}
+              />
+            </View>
+            <Text style={styles.countdown}>{`${secondsLeft}초 후 갱신 · 리더에 이 QR을 스캔`}</Text>
           </View>
-          <Text style={styles.countdown}>{`${secondsLeft}초 후 갱신 · 리더에 이 QR을 스캔`}</Text>
-        </View>
-      </ScrollView>
+        </ScrollView>
+      </View>
       <ReRegisterDialog visible={confirming} onAnswer={answer} />
-    </View>
+    </>
   );
 }
 
-// Memoised so that the page's once-a-second redraw does not re-render the portal.
+// Memoised so that the page's once-a-second redraw does not re-render the modal.
 const ReRegisterDialog = memo(function ReRegisterDialog({
   visible,
   onAnswer,

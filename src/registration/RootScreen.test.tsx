@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, Modal, type AppStateStatus } from 'react-native';
 
 import { Profile } from '../account/profile';
 import { createProfileStore } from '../account/profileStore';
@@ -292,7 +292,12 @@ describe('hand-off', () => {
 
     for (const decline of [
       () => fireEvent.press(screen.getByText('취소')),
-      () => fireEvent.press(screen.getByLabelText('닫기')),
+      () =>
+        fireEvent(
+          screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }),
+          'responderRelease',
+        ),
+      () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'),
     ]) {
       await sendToken('t');
       await act(async () => fetches.at(-1)!.answer.resolve(bob));

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Snackbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Portal, Snackbar, Text } from 'react-native-paper';
 
 import type { Profile } from '../account/profile';
 import { useServices } from '../app/context';
@@ -45,20 +45,25 @@ export function RootScreen() {
 
   const { notice, question } = state;
   return (
-    // Behind an open dialog the screen is out of the accessibility tree, as it is out of reach.
-    <View style={styles.page} aria-hidden={question !== null}>
-      {body}
+    <>
+      {/* Behind an open dialog the screen is out of the accessibility tree, as it is out of reach. */}
+      <View style={styles.page} aria-hidden={question !== null}>
+        {body}
+      </View>
       {notice && (
-        <Snackbar
-          key={notice.id}
-          visible={dismissedNotice !== notice.id}
-          duration={notice.error ? ERROR_NOTICE_MS : NORMAL_NOTICE_MS}
-          onDismiss={() => setDismissedNotice(notice.id)}
-          style={notice.error ? styles.errorNotice : undefined}
-          theme={notice.error ? errorNoticeTheme : undefined}
-        >
-          {notice.message}
-        </Snackbar>
+        // In the app's top layer, so a notice raised while a page is open above is seen there.
+        <Portal>
+          <Snackbar
+            key={notice.id}
+            visible={dismissedNotice !== notice.id}
+            duration={notice.error ? ERROR_NOTICE_MS : NORMAL_NOTICE_MS}
+            onDismiss={() => setDismissedNotice(notice.id)}
+            style={notice.error ? styles.errorNotice : undefined}
+            theme={notice.error ? errorNoticeTheme : undefined}
+          >
+            {notice.message}
+          </Snackbar>
+        </Portal>
       )}
       {question !== null && (
         <ConfirmDialog
@@ -69,7 +74,7 @@ export function RootScreen() {
           onAnswer={registration.answer}
         />
       )}
-    </View>
+    </>
   );
 }
 

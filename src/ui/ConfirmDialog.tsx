@@ -1,9 +1,10 @@
-import { useCallback, useId } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Modal, Portal, Text, useTheme } from 'react-native-paper';
+import { useEffect, useId, useState } from 'react';
+import { Animated, Modal, Platform, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { keepWords } from './keepWords';
+import { useHoldLayer } from './layers';
 import { touchTarget } from './touchTarget';
 
 export interface ConfirmDialogProps {
@@ -11,13 +12,15 @@ export interface ConfirmDialogProps {
   readonly title: string;
   readonly text: string;
   readonly confirmLabel: string;
-  /** Yes only from the confirming button; the backdrop, back and "취소" all answer no. */
+  /** Yes only from the confirming button; the dimmed area, back, Escape and "취소" answer no. */
   readonly onAnswer: (yes: boolean) => void;
 }
 
 /**
- * A Material 3 confirmation dialog. Paper's `Dialog` fixes its backdrop's label to the English
- * "Close modal", so this one is laid out the same way on Paper's `Modal`, which takes the label.
+ * A Material 3 confirmation dialog, laid out as Paper's, in React Native's own modal: the same
+ * layer as the update sheet, so whichever opened last is on top and alone takes taps, the back
+ * action and Escape. In the browser the modal keeps Tab inside and gives the focus back to the
+ * control that opened it; on the phone it is a window of its own.
  */
 export function ConfirmDialog({
   visible,
@@ -29,36 +32,51 @@ export function ConfirmDialog({
   const theme = useTheme();
   const { left, right } = useSafeAreaInsets();
   const titleId = useId();
-  // Focus moves into the dialog as it appears: the control that opened it is behind it now, and a
-  // browser keeps a part of the page that holds the focus readable however it is marked.
-  const focusInto = useCallback((dialog: View | null) => {
-    if (!dialog) return;
-    if (Platform.OS === 'web') (dialog as unknown as { focus?: () => void }).focus?.();
-    else AccessibilityInfo.sendAccessibilityEvent(dialog, 'focus');
-  }, []);
+  useHoldLayer(visible);
+  const no = () => onAnswer(false);
+  // Faded in here rather than by the modal: in the browser a modal counts as the top one only
+  // once its own animation has ended, so a sheet opened meanwhile would end up below it.
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    if (!visible) return;
+    opacity.setValue(0);
+    Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: false }).start();
+  }, [opacity, visible]);
 
   return (
-    <Portal>
-      <Modal
-        visible={visible}
-        onDismiss={() => onAnswer(false)}
-        overlayAccessibilityLabel="닫기"
-        contentContainerStyle={[
-          styles.container,
-          {
-            borderRadius: 7 * theme.roundness,
-            backgroundColor: theme.colors.elevation.level3,
-            marginHorizontal: Math.max(left, right, 26),
-          },
-        ]}
-      >
+    <Modal
+      visible={visible}
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={no}
+      // In the browser the modal itself is the dialog; on the phone the box inside carries it.
+      aria-label={Platform.OS === 'web' ? title : undefined}
+    >
+      <Animated.View style={[styles.host, { opacity }]}>
+        {/* Tapping the dim answers no; not a control of its own (back and "취소" say the same). */}
         <View
-          ref={focusInto}
-          style={styles.dialog}
-          role="alertdialog"
-          aria-modal
-          aria-labelledby={titleId}
+          testID="dialog-backdrop"
+          style={[styles.backdrop, { backgroundColor: theme.colors.backdrop }]}
+          importantForAccessibility="no"
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={no}
+        />
+        <View
+          // Focused first (in the browser), so the title and the question are read before the buttons.
           tabIndex={-1}
+          {...(Platform.OS === 'web'
+            ? null
+            : { role: 'alertdialog' as const, 'aria-labelledby': titleId, 'aria-modal': true })}
+          style={[
+            styles.dialog,
+            {
+              borderRadius: 7 * theme.roundness,
+              backgroundColor: theme.colors.elevation.level3,
+              marginHorizontal: Math.max(left, right, 26),
+            },
+          ]}
         >
           <Dialog.Title nativeID={titleId} style={styles.title}>
             {title}
@@ -67,7 +85,7 @@ export function ConfirmDialog({
             <Text variant="bodyMedium">{keepWords(text)}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button mode="text" contentStyle={touchTarget.button} onPress={() => onAnswer(false)}>
+            <Button mode="text" contentStyle={touchTarget.button} onPress={no}>
               취소
             </Button>
             <Button
@@ -79,16 +97,23 @@ export function ConfirmDialog({
             </Button>
           </Dialog.Actions>
         </View>
-      </Modal>
-    </Portal>
+      </Animated.View>
+    </Modal>
   );
 }
 
+const FADE_MS = 200;
+
 const styles = StyleSheet.create({
+  host: { flex: 1, justifyContent: 'center' },
+  backdrop: { ...StyleSheet.absoluteFill },
   // As Paper's dialog: room for the shadow on Android, which clips overflowing views.
-  container: { marginVertical: Platform.OS === 'android' ? 44 : 0, elevation: 24 },
+  dialog: {
+    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    elevation: 24,
+    // Focused to take the focus from the page behind, not to be pointed out (a browser draws its
+    // ring in the "auto" style, which only the style "none" takes away).
+    outlineStyle: 'none' as 'solid',
+  },
   title: { marginTop: 24 },
-  // Focused to take the focus from the page behind, not to be pointed out (a browser draws its
-  // ring in the "auto" style, which only the style "none" takes away).
-  dialog: { outlineStyle: 'none' as 'solid' },
 });

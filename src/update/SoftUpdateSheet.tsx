@@ -195,6 +195,8 @@ const styles = StyleSheet.create({
     paddingTop: 8,
     gap: 16,
     overflow: 'hidden',
+    // A mouse drag in the browser would select the sheet's text, and a selection ends the drag.
+    userSelect: 'none',
   },
   handle: {
     alignSelf: 'center',

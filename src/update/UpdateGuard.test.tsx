@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Modal, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -9,6 +9,7 @@ import { AppException } from '../errors';
 import { HttpError } from '../net/httpClient';
 import { testServices } from '../testing/services';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
+import { OpenLayersProvider, useHoldLayer } from '../ui/layers';
 import { NO_UPDATE, type AppVersionInfo, type UpdateStatus } from './manifest';
 import { CLOSE_MS, OPEN_MS } from './SoftUpdateSheet';
 import { UpdateGuard } from './UpdateGuard';
@@ -184,6 +185,64 @@ describe('the guard', () => {
     },
   );
 
+  test.each(['dialog', 'page'])(
+    'a forced update waits for an open %s to close, then replaces the root screen',
+    async (layer) => {
+      let close!: () => void;
+      function Page() {
+        useHoldLayer();
+        return <Text>page</Text>;
+      }
+      function Above() {
+        const [open, setOpen] = useState(true);
+        useEffect(() => {
+          close = () => setOpen(false);
+        });
+        if (layer === 'page') return open ? <Page /> : null;
+        return (
+          <ConfirmDialog
+            visible={open}
+            title="계정 재등록"
+            text="계속할까요?"
+            confirmLabel="재등록"
+            onAnswer={() => {}}
+          />
+        );
+      }
+      // As in the app: a dialog belongs to the root screen, a page stands beside the home.
+      render(
+        <ServicesContext.Provider value={services}>
+          <SafeAreaProvider initialMetrics={metrics}>
+            <PaperProvider>
+              <OpenLayersProvider>
+                <UpdateSheetSlot>
+                  <UpdateGuard
+                    child={
+                      <>
+                        <Root />
+                        {layer === 'dialog' && <Above />}
+                      </>
+                    }
+                  />
+                  {layer === 'page' && <Above />}
+                </UpdateSheetSlot>
+              </OpenLayersProvider>
+            </PaperProvider>
+          </SafeAreaProvider>
+        </ServicesContext.Provider>,
+      );
+      await settle(forced(manifest()));
+      await flush();
+      expect(rootMounted).toBe(true);
+      expect(screen.queryByText('업데이트가 필요합니다')).toBeNull();
+
+      await act(async () => close());
+      await flush();
+      expect(rootMounted).toBe(false);
+      expect(screen.getByText('업데이트가 필요합니다')).toBeTruthy();
+    },
+  );
+
   test('a soft update opens the sheet above the root screen, notes trimmed', async () => {
     showGuard();
     await settle(soft(manifest({ latestName: '', releaseNotes: '\n 새 기능\n\n수정\n\n' })));
@@ -219,6 +278,8 @@ describe('the guard', () => {
       </ServicesContext.Provider>,
     );
     expect(screen.getByText('계속할까요?')).toBeTruthy();
+    // The dialog fades in.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     await settle(soft(manifest()));
     expect(screen.getByText('업데이트가 준비되었습니다.')).toBeTruthy();
     expect(screen.queryByText('계속할까요?')).toBeNull();

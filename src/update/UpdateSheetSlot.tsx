@@ -62,7 +62,7 @@ export function UpdateSheetSlot({ children }: { children: ReactNode }) {
         // around the focused control is refused (and logged) by the browser.
         aria-hidden={open !== null && focused}
       >
-        {/* Paper's dialogs open in here, so they are behind the sheet along with the pages. */}
+        {/* Paper's portals (the notices) open in here, so they are behind the sheet too. */}
         <Portal.Host>{children}</Portal.Host>
       </View>
       {open !== null ? <open.Sheet {...open.props} /> : null}
