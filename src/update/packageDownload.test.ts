@@ -178,6 +178,49 @@ describe('with a scripted transport', () => {
     expect(packageFilesFake.handedOver).toEqual([]);
   });
 
+  test('a cancel while a read waits ends the run without a failure', async () => {
+    const cancel = new AbortController();
+    // One chunk of a declared 1,000 bytes, then a body that never sends more; an abort fails
+    // the pending read, as fetch's body does.
+    const stalled: Transport = async (_url, init) => {
+      let sent = false;
+      return {
+        status: 200,
+        headers: new Headers({ 'content-length': '1000' }),
+        body: new ReadableStream<Uint8Array>({
+          start(controller) {
+            init.signal.addEventListener(
+              'abort',
+              () => {
+                log().push('client closed');
+                controller.error(init.signal.reason);
+              },
+              { once: true },
+            );
+          },
+          pull(controller) {
+            if (sent) return new Promise<void>(() => {});
+            sent = true;
+            controller.enqueue(new Uint8Array(400));
+          },
+        }),
+      };
+    };
+    const events: number[] = [];
+    for await (const fraction of runApkUpdate(
+      plain('https://portal.example/app.apk'),
+      createHttpClient(stalled, { allowUrl: isAllowedServerUrl }),
+      packageFiles,
+      { signal: cancel.signal },
+    )) {
+      events.push(fraction);
+      setTimeout(() => cancel.abort(), 0);
+    }
+    expect(events).toEqual([0.4]);
+    expect(log()).toContain('client closed');
+    expect(packageFilesFake.handedOver).toEqual([]);
+  });
+
   test('an endless body without a manifest size fails at the package cap', async () => {
     let written = 0;
     const counting: PackageFiles = {

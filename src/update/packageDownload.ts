@@ -120,52 +120,53 @@ function describeHttpFailure(
 }
 
 /**
- * Downloads the package to the update file and hands it to the installer, yielding the
- * fractions received. Lazy: nothing happens before the first `next()`. A consumer that stops
- * listening ends the run at the next fraction, and `options.signal` ends it at once; either
- * way file and connection close and nothing is handed over. When the manifest gives the
- * package's size and SHA-256, only those exact bytes reach the installer, and only a whole ZIP
- * archive ever does; a failed download deletes its file.
+ * One run's state and every step but the loop over the chunks. Held here rather than in the
+ * generator's own variables: the generator's frame is saved and restored at each of its waits,
+ * several per chunk of a package that arrives in thousands, and a small frame makes that cheap.
  */
-export async function* runApkUpdate(
-  ref: PackageRef,
-  http: HttpClient,
-  files: PackageFiles,
-  options: DownloadOptions = {},
-): AsyncGenerator<number, void, undefined> {
-  const stallMs = options.stallMs ?? DOWNLOAD_STALL_MS;
-  const allowUrl = options.allowUrl ?? http.allowUrl;
-  const cancel = options.signal;
-  // Refused before anything is touched: the installer must get only what came over TLS.
-  if (!allowUrl(new URL(ref.packageUrl))) throw new AppException(UNSAFE_URL);
-  if (cancel?.aborted) return;
+class PackageRun {
+  readonly controller = new AbortController();
+  readonly watchdog: Watchdog;
+  private readonly abort = () => this.controller.abort();
+  private readonly limit: number;
+  response: HttpResponse | null = null;
+  private sink: FileSink | null = null;
+  private fileOpened = false;
+  private vouched = false;
+  private digest: ReturnType<typeof sha256.create> | null = null;
+  private shape: ZipShape | null = null;
+  private received = 0;
+  total = 0;
 
-  const directory = (await files.externalStorageDirectory()) ?? (await files.documentsDirectory());
-  const path = joinPath(directory, PACKAGE_FILE_NAME);
+  constructor(
+    private readonly ref: PackageRef,
+    private readonly http: HttpClient,
+    private readonly files: PackageFiles,
+    private readonly path: string,
+    private readonly allowUrl: (url: URL) => boolean,
+    private readonly cancel: AbortSignal | undefined,
+    stallMs: number,
+  ) {
+    cancel?.addEventListener('abort', this.abort, { once: true });
+    this.watchdog = new Watchdog(stallMs, this.abort);
+    this.limit = Math.min(ref.packageSize ?? PACKAGE_MAX_BYTES, PACKAGE_MAX_BYTES);
+  }
 
-  const controller = new AbortController();
-  const abort = () => controller.abort();
-  cancel?.addEventListener('abort', abort, { once: true });
-  const watchdog = new Watchdog(stallMs, abort);
-  const limit = Math.min(ref.packageSize ?? PACKAGE_MAX_BYTES, PACKAGE_MAX_BYTES);
-  let response: HttpResponse | null = null;
-  let sink: FileSink | null = null;
-  let fileOpened = false;
-  let vouched = false;
-  let received = 0;
-  let total = 0;
-  try {
-    watchdog.begin();
-    response = await http
+  /** Requests the package, holds the answer to the release, and opens the file. */
+  async open(): Promise<void> {
+    const { ref } = this;
+    this.watchdog.begin();
+    const response = await this.http
       .get(ref.packageUrl, {
-        signal: controller.signal,
-        allowUrl,
-        maxBytes: limit,
+        signal: this.controller.signal,
+        allowUrl: this.allowUrl,
+        maxBytes: this.limit,
         // An honest server then keeps the declared length, and with it the check for a short
         // body: the phone's client decodes a gzip, br or zstd body and drops its length.
         headers: { 'accept-encoding': 'identity' },
       })
-      .finally(() => watchdog.end());
+      .finally(() => this.watchdog.end());
+    this.response = response;
     if (response.status !== 200) throw new AppException(`다운로드 실패 (HTTP ${response.status})`);
     // A coding still named is one the phone leaves encoded (deflate, a chain of codings), or a
     // server that ignored the request for a plain body (Node's and the browser's fetch decode
@@ -181,33 +182,39 @@ export async function* runApkUpdate(
       throw sizeMismatch(response.declaredLength, ref.packageSize);
     }
 
-    if (response.declaredLength !== null && response.declaredLength > limit) throw tooLarge(ref);
-
-    total = response.declaredLength ?? ref.packageSize ?? 0;
-    const digest = ref.packageSha256 !== null ? sha256.create() : null;
-    const shape = new ZipShape(ref.packageSize ?? response.declaredLength);
-    sink = await files.openForWriting(path);
-    fileOpened = true;
-    for (;;) {
-      if (controller.signal.aborted) break;
-      watchdog.begin();
-      let chunk: Uint8Array | null;
-      try {
-        chunk = await response.read();
-      } finally {
-        watchdog.end();
-      }
-      if (chunk === null) break;
-      digest?.update(chunk);
-      shape.push(chunk);
-      await sink.write(chunk);
-      received += chunk.byteLength;
-      if (total > 0) yield Math.min(1, Math.max(0, received / total));
+    if (response.declaredLength !== null && response.declaredLength > this.limit) {
+      throw tooLarge(ref);
     }
-    const file = sink;
-    sink = null;
+
+    this.total = response.declaredLength ?? ref.packageSize ?? 0;
+    this.digest = ref.packageSha256 !== null ? sha256.create() : null;
+    this.shape = new ZipShape(ref.packageSize ?? response.declaredLength);
+    this.sink = await this.files.openForWriting(this.path);
+    this.fileOpened = true;
+  }
+
+  /** Hands a chunk to the checks and the file; resolves once the file has taken it. */
+  take(chunk: Uint8Array): Promise<void> {
+    this.digest?.update(chunk);
+    this.shape!.push(chunk);
+    this.received += chunk.byteLength;
+    return this.sink!.write(chunk);
+  }
+
+  get fraction(): number {
+    return Math.min(1, Math.max(0, this.received / this.total));
+  }
+
+  /**
+   * Closes the file and holds what arrived to the release; false when the run was cancelled,
+   * true when the file is whole, as vouched for, and an archive.
+   */
+  async finish(): Promise<boolean> {
+    const { ref, received, total } = this;
+    const file = this.sink!;
+    this.sink = null;
     await file.close();
-    if (cancel?.aborted) return;
+    if (this.cancel?.aborted) return false;
     // A dropped connection can look like the end of the body; a short package must not reach
     // the installer.
     if (received < total && ref.packageSize === null) {
@@ -216,39 +223,105 @@ export async function* runApkUpdate(
     if (ref.packageSize !== null && received !== ref.packageSize) {
       throw sizeMismatch(received, ref.packageSize);
     }
-    if (digest !== null && bytesToHex(digest.digest()) !== ref.packageSha256) {
+    if (this.digest !== null && bytesToHex(this.digest.digest()) !== ref.packageSha256) {
       throw new AppException(NOT_VOUCHED);
     }
     // Without a digest this is all that tells a package from an error page or a body whose end
     // never came (the phone's client can end a cut-short body quietly, without its length).
-    if (!shape.isZip()) throw new AppException(NOT_A_PACKAGE);
+    if (!this.shape!.isZip()) throw new AppException(NOT_A_PACKAGE);
     // Whole, as vouched for, and an archive: from here on the file stays, handed over or not.
-    vouched = true;
+    this.vouched = true;
+    return true;
+  }
+
+  async handOver(): Promise<void> {
+    const answer = await this.files.openFile(this.path, PACKAGE_MIME_TYPE);
+    if (!answer.ok) throw new AppException(`설치를 시작하지 못했습니다: ${answer.message}`);
+  }
+
+  /** A cancel is no failure: the run just ends. */
+  get cancelled(): boolean {
+    return this.cancel?.aborted === true && !this.watchdog.stalled;
+  }
+
+  /** What the run fails with for `error`, once a partial or unvouched file is gone. */
+  async failure(error: unknown): Promise<unknown> {
+    const failure = this.watchdog.stalled
+      ? new AppException(STALLED)
+      : error instanceof HttpError
+        ? describeHttpFailure(error, this.ref, this.received, this.total)
+        : error;
+    if (this.fileOpened && !this.vouched) {
+      // Bytes the manifest does not vouch for, or a part of them, never stay behind.
+      if (this.sink !== null) await this.sink.close().catch(() => {});
+      this.sink = null;
+      await this.files.delete(this.path).catch(() => {});
+    }
+    return failure;
+  }
+
+  /** File and connection closed, timer stopped, whichever way the run ended. */
+  async end(): Promise<void> {
+    this.watchdog.stop();
+    this.cancel?.removeEventListener('abort', this.abort);
+    if (this.sink !== null) await this.sink.close().catch(() => {});
+    this.response?.close();
+    this.controller.abort();
+  }
+}
+
+/**
+ * Downloads the package to the update file and hands it to the installer, yielding the
+ * fractions received. Lazy: nothing happens before the first `next()`. A consumer that stops
+ * listening ends the run at the next fraction, and `options.signal` ends it at once; either
+ * way file and connection close and nothing is handed over. When the manifest gives the
+ * package's size and SHA-256, only those exact bytes reach the installer, and only a whole ZIP
+ * archive ever does; a failed download deletes its file.
+ */
+export async function* runApkUpdate(
+  ref: PackageRef,
+  http: HttpClient,
+  files: PackageFiles,
+  options: DownloadOptions = {},
+): AsyncGenerator<number, void, undefined> {
+  const allowUrl = options.allowUrl ?? http.allowUrl;
+  // Refused before anything is touched: the installer must get only what came over TLS.
+  if (!allowUrl(new URL(ref.packageUrl))) throw new AppException(UNSAFE_URL);
+  if (options.signal?.aborted) return;
+
+  const directory = (await files.externalStorageDirectory()) ?? (await files.documentsDirectory());
+  const run = new PackageRun(
+    ref,
+    http,
+    files,
+    joinPath(directory, PACKAGE_FILE_NAME),
+    allowUrl,
+    options.signal,
+    options.stallMs ?? DOWNLOAD_STALL_MS,
+  );
+  try {
+    await run.open();
+    const response = run.response!;
+    const { signal } = run.controller;
+    for (;;) {
+      if (signal.aborted) break;
+      // A read that fails or is aborted fails the run; the watchdog stops with it.
+      run.watchdog.begin();
+      const chunk = await response.read();
+      run.watchdog.end();
+      if (chunk === null) break;
+      await run.take(chunk);
+      if (run.total > 0) yield run.fraction;
+    }
+    if (!(await run.finish())) return;
 
     yield 1;
 
-    const answer = await files.openFile(path, PACKAGE_MIME_TYPE);
-    if (!answer.ok) throw new AppException(`설치를 시작하지 못했습니다: ${answer.message}`);
+    await run.handOver();
   } catch (error) {
-    // A cancel is no failure: the run just ends.
-    if (cancel?.aborted && !watchdog.stalled) return;
-    const failure = watchdog.stalled
-      ? new AppException(STALLED)
-      : error instanceof HttpError
-        ? describeHttpFailure(error, ref, received, total)
-        : error;
-    if (fileOpened && !vouched) {
-      // Bytes the manifest does not vouch for, or a part of them, never stay behind.
-      if (sink !== null) await sink.close().catch(() => {});
-      sink = null;
-      await files.delete(path).catch(() => {});
-    }
-    throw failure;
+    if (run.cancelled) return;
+    throw await run.failure(error);
   } finally {
-    watchdog.stop();
-    cancel?.removeEventListener('abort', abort);
-    if (sink !== null) await sink.close().catch(() => {});
-    response?.close();
-    controller.abort();
+    await run.end();
   }
 }
