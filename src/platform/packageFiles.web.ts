@@ -4,8 +4,9 @@ import type { FileSink, OpenerAnswer, PackageFiles } from './types';
 
 const MEMORY_DIRECTORY = 'memory:';
 
-// The last complete file per path, as the phone would keep it on disk.
-const files = new Map<string, Blob>();
+// The last complete file per path, as the phone would keep it on disk: its chunks as written,
+// joined into one Blob only when it is opened, so the bytes are copied once, not twice.
+const files = new Map<string, BlobPart[]>();
 
 function fileName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
@@ -24,8 +25,7 @@ export const packageFiles = {
         parts.push(bytes as Uint8Array<ArrayBuffer>);
       },
       async close() {
-        files.set(path, new Blob(parts));
-        parts.length = 0;
+        files.set(path, parts);
       },
     };
   },
@@ -35,9 +35,9 @@ export const packageFiles = {
   },
 
   async openFile(path, mimeType): Promise<OpenerAnswer> {
-    const blob = files.get(path);
-    if (!blob) return { ok: false, message: `${path} not found` };
-    const href = URL.createObjectURL(new Blob([blob], { type: mimeType }));
+    const parts = files.get(path);
+    if (!parts) return { ok: false, message: `${path} not found` };
+    const href = URL.createObjectURL(new Blob(parts, { type: mimeType }));
     try {
       const link = document.createElement('a');
       link.href = href;

@@ -7,7 +7,12 @@ import { failureText } from '../errors';
 import { ACCENT_BLUE, RED_ACCENT, SECONDARY_GREY } from '../ui/theme';
 import type { PackageRef } from './packageDownload';
 
-const FRAME_MS = 16;
+// A tenth of a second: the percent still reads as running, and the page keeps its frames for
+// the download (a package over the phone's network gains a percent about this often anyway).
+const REDRAW_MS = 100;
+// The bar takes the button's place at once: Paper's fade-in runs on the JS thread in the
+// preview, frame by frame, through the first fifth of a second of the download.
+const NO_FADE = { animation: { scale: 0 } };
 
 function roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
@@ -16,7 +21,7 @@ function roundHalfAwayFromZero(value: number): number {
 /** Downloads and installs the release; shows progress, then offers itself again. */
 export function InstallButton({ release }: { release: PackageRef }) {
   const { updateService } = useServices();
-  // Held as the whole percent shown, and redrawn at most once a frame: a package arrives in
+  // Held as the whole percent shown, and redrawn at most every REDRAW_MS: a package arrives in
   // thousands of chunks, and a redraw per chunk would cost more than the download itself.
   const [percent, setPercent] = useState<number | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -54,11 +59,11 @@ export function InstallButton({ release }: { release: PackageRef }) {
         const next = roundHalfAwayFromZero(fraction * 100);
         if (next === lastPercent) continue;
         lastPercent = next;
-        // At most one redraw a frame: chunks arrive far faster than a screen can show them.
+        // One redraw per REDRAW_MS at most: chunks arrive far faster than anyone can read them.
         redraw.current ??= setTimeout(() => {
           redraw.current = null;
           if (shown.current) setPercent(lastPercent);
-        }, FRAME_MS);
+        }, REDRAW_MS);
       }
       stopRedraw();
       if (shown.current) setPercent(null);
@@ -83,6 +88,7 @@ export function InstallButton({ release }: { release: PackageRef }) {
           aria-valuemax={100}
           aria-valuenow={Math.min(100, Math.max(0, percent))}
           animatedValue={percent / 100}
+          theme={NO_FADE}
           color={ACCENT_BLUE}
           style={styles.bar}
           fillStyle={styles.barFill}

@@ -374,7 +374,8 @@ describe('the install button', () => {
   ])('fraction %p shows %j', async (fraction, text) => {
     const run = await pressInstall();
     await send(run, { fraction });
-    expect(screen.getByText(text)).toBeTruthy();
+    // Redrawn a moment later: the percent is redrawn a few times a second, not per chunk.
+    expect(await screen.findByText(text)).toBeTruthy();
   });
 
   test('after a hand-over the button is back and downloads again', async () => {
