@@ -2,8 +2,9 @@
 // number and package files it is given.
 import type { HttpClient } from '../net/httpClient';
 import type { AppVersion, PackageFiles } from '../platform/types';
+import { lazyImport } from '../ui/lazyImport';
 import type { UpdateStatus } from './manifest';
-import { runApkUpdate, type DownloadOptions, type PackageRef } from './packageDownload';
+import type { DownloadOptions, PackageRef } from './packageDownload';
 import { checkForUpdate, MANIFEST_TIMEOUT_MS } from './updateCheck';
 
 export interface UpdateServiceDeps {
@@ -26,14 +27,60 @@ export interface UpdateService {
   startApkUpdate(release: PackageRef, options?: DownloadOptions): AsyncIterable<number>;
 }
 
+type Runner = typeof import('./packageDownload').runApkUpdate;
+
+/**
+ * The sequence `open` makes, made when a consumer first asks for a value. Every step after that
+ * goes straight to it: a package arrives in thousands of chunks, and a forwarding `yield*`
+ * would add a wait to each.
+ */
+export function deferredSequence<T>(open: () => Promise<AsyncIterator<T>>): AsyncIterable<T> {
+  return {
+    [Symbol.asyncIterator]() {
+      let opening: Promise<AsyncIterator<T>> | null = null;
+      let inner: AsyncIterator<T> | null = null;
+      return {
+        next() {
+          if (inner !== null) return inner.next();
+          opening ??= open().then((it) => (inner = it));
+          return opening.then((it) => it.next());
+        },
+        async return(value?: unknown) {
+          const it = inner ?? (opening !== null ? await opening : null);
+          return (await it?.return?.(value)) ?? { done: true, value: undefined };
+        },
+      };
+    },
+  };
+}
+
 export function createUpdateService(deps: UpdateServiceDeps): UpdateService {
   const { http, appVersion, packageFiles } = deps;
+  // The download and its checks serve only an offered release: their module stays out of the
+  // start-up bundle, and is fetched once an update is found, before anyone presses install.
+  let runner: Promise<Runner> | null = null;
+  const loadRunner = (): Promise<Runner> =>
+    (runner ??= lazyImport(() => import('./packageDownload')).then(
+      (module) => module.runApkUpdate,
+      (error: unknown) => {
+        runner = null;
+        throw error;
+      },
+    ));
   return {
-    check: (options = {}) =>
-      checkForUpdate(() => appVersion.buildNumber(), http, {
+    check: async (options = {}) => {
+      const status = await checkForUpdate(() => appVersion.buildNumber(), http, {
         manifestUrl: options.manifestUrl ?? deps.manifestUrl,
         timeoutMs: options.timeoutMs ?? MANIFEST_TIMEOUT_MS,
+      });
+      // A module that fails to arrive now is asked for again at the press.
+      if (status.level !== 'none') loadRunner().catch(() => {});
+      return status;
+    },
+    startApkUpdate: (release, options) =>
+      deferredSequence(async () => {
+        const run = await loadRunner();
+        return run(release, http, packageFiles, options)[Symbol.asyncIterator]();
       }),
-    startApkUpdate: (release, options) => runApkUpdate(release, http, packageFiles, options),
   };
 }
