@@ -114,7 +114,10 @@ const WATCH_FOR_DIGITS = `(() => {
   const pattern = /(^|[^0-9])[0-9]{6}([^0-9]|$)/;
   let reported = false;
   const check = () => {
-    if (reported || !document.body || !pattern.test(document.body.innerText)) return;
+    // The bare text first: innerText lays the page out, and doing that on every mutation
+    // would cost the page with more of them (the app) layouts it would not do otherwise.
+    if (reported || !document.body || !/[0-9]{6}/.test(document.body.textContent)) return;
+    if (!pattern.test(document.body.innerText)) return;
     reported = true;
     observer.disconnect();
     window.${DIGITS_BINDING}(performance.now());
