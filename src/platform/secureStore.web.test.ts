@@ -7,6 +7,7 @@ const page = {
   storage: new Map<string, string>(),
   keys: new Map<string, unknown>(),
   dbFailure: null as Error | null,
+  opens: 0,
 };
 
 /** An IndexedDB request that answers on the next microtask, once its handlers are set. */
@@ -36,6 +37,10 @@ const db = {
 
 Object.assign(globalThis, {
   localStorage: {
+    get length() {
+      return page.storage.size;
+    },
+    key: (i: number) => [...page.storage.keys()][i] ?? null,
     getItem: (k: string) => page.storage.get(k) ?? null,
     setItem: (k: string, v: string) => void page.storage.set(k, v),
     removeItem: (k: string) => void page.storage.delete(k),
@@ -43,6 +48,7 @@ Object.assign(globalThis, {
   indexedDB: {
     open: () =>
       request(() => {
+        page.opens++;
         if (page.dbFailure) throw page.dbFailure;
         return db;
       }),
@@ -62,6 +68,7 @@ beforeEach(() => {
   page.storage.clear();
   page.keys.clear();
   page.dbFailure = null;
+  page.opens = 0;
   jest.restoreAllMocks();
 });
 
@@ -69,6 +76,29 @@ test('values come back across page loads, and only ciphertext is stored', async 
   await load().setItem('k', '{"secret":"JBSWY3DPEHPK3PXP"}');
   expect(page.storage.get(PREFIX + 'k')).not.toContain('JBSWY3DPEHPK3PXP');
   await expect(load().getItem('k')).resolves.toBe('{"secret":"JBSWY3DPEHPK3PXP"}');
+});
+
+test('a page that holds a value opens its key as it loads, before the first read', async () => {
+  load();
+  await Promise.resolve();
+  expect(page.opens).toBe(0);
+  await load().setItem('k', 'v');
+  page.opens = 0;
+
+  const store = load();
+  await Promise.resolve();
+  expect(page.opens).toBe(1);
+  await expect(store.getItem('k')).resolves.toBe('v');
+  expect(page.opens).toBe(1);
+});
+
+test('a key that fails to open as the page loads is opened again by the read', async () => {
+  await load().setItem('k', 'v');
+  page.dbFailure = new Error('blocked');
+  const store = load();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  page.dbFailure = null;
+  await expect(store.getItem('k')).resolves.toBe('v');
 });
 
 it.each([

@@ -49,6 +49,17 @@ function key(): Promise<CryptoKey> {
   return keyPromise;
 }
 
+function holdsSealedValue(): boolean {
+  for (let i = 0; i < localStorage.length; i++) {
+    if (localStorage.key(i)?.startsWith(PREFIX)) return true;
+  }
+  return false;
+}
+
+// A page that holds a value reads it right after its first frame: the key is opened now, while
+// the page starts, so that read does not wait for IndexedDB. A failure here is met again there.
+if (typeof localStorage !== 'undefined' && holdsSealedValue()) key().catch(() => {});
+
 function toBase64(bytes: Uint8Array): string {
   let binary = '';
   for (const b of bytes) binary += String.fromCharCode(b);
