@@ -6,7 +6,6 @@ import { clipboard } from '../platform/clipboard';
 import { deepLinks } from '../platform/deepLinks';
 import { httpTransport } from '../platform/http';
 import { legacyPreferences } from '../platform/legacyPreferences';
-import { orientation } from '../platform/orientation';
 import { packageFiles } from '../platform/packageFiles';
 import { screenComfort } from '../platform/screenComfort';
 import { secureRandom } from '../platform/secureRandom';
@@ -23,7 +22,14 @@ export const platform = {
   deepLinks,
   httpTransport,
   legacyPreferences,
-  orientation,
+  // Asked for at start and never awaited: its module (8 kB in the preview, whose browser tab
+  // refuses the lock anyway) need not hold up the start-up scripts.
+  orientation: {
+    requestPortrait: () =>
+      lazyImport(() => import('../platform/orientation')).then((module) =>
+        module.orientation.requestPortrait(),
+      ),
+  },
   packageFiles,
   screenComfort,
   secureRandom,
