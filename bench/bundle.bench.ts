@@ -112,22 +112,41 @@ const DIGITS_BINDING = '__benchDigitsShown';
  */
 const WATCH_FOR_DIGITS = `(() => {
   const pattern = /(^|[^0-9])[0-9]{6}([^0-9]|$)/;
+  // Text nodes that hold six digits but were not visible yet when they came.
+  const candidates = new Set();
   let reported = false;
-  const check = () => {
-    // The bare text first: innerText lays the page out, and doing that on every mutation
-    // would cost the page with more of them (the app) layouts it would not do otherwise.
-    if (reported || !document.body || !/[0-9]{6}/.test(document.body.textContent)) return;
-    if (!pattern.test(document.body.innerText)) return;
+  const report = () => {
     reported = true;
     observer.disconnect();
     window.${DIGITS_BINDING}(performance.now());
   };
-  // Mutations catch the exact moment; frames catch text that becomes visible by layout alone.
-  const observer = new MutationObserver(check);
-  observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+  const visible = (text) => text.isConnected && !!text.parentElement?.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  const consider = (text) => {
+    if (!pattern.test(text.data)) return;
+    if (visible(text)) report();
+    else candidates.add(text);
+  };
+  // Only the text that changed is read: reading the whole page's text would lay it out on every
+  // mutation, and cost the page with more of them (the app) layouts it would not do otherwise.
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      if (reported) return;
+      if (record.type === 'characterData') consider(record.target);
+      for (const node of record.addedNodes) {
+        if (node.nodeType === Node.TEXT_NODE) consider(node);
+        else if (node.nodeType === Node.ELEMENT_NODE) {
+          const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+          for (let text = walker.nextNode(); text && !reported; text = walker.nextNode()) consider(text);
+        }
+      }
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  // Frames catch digits that become visible by style or layout alone.
   const frame = () => {
-    check();
-    if (!reported) requestAnimationFrame(frame);
+    if (reported) return;
+    for (const text of candidates) if (visible(text)) return report();
+    requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 })();`;
