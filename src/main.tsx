@@ -19,7 +19,7 @@ import { installErrorGuard } from './errors';
 import { RootScreen } from './registration/RootScreen';
 import { OpenLayersProvider, useHoldLayer } from './ui/layers';
 import { lazyImport } from './ui/lazyImport';
-import { paperSettings } from './ui/PaperIcon';
+import { paperSettings, preloadIconFont } from './ui/PaperIcon';
 import { PAGE_BACKGROUND, theme } from './ui/theme';
 import { UpdateGuard } from './update/UpdateGuard';
 import { UpdateSheetSlot } from './update/UpdateSheetSlot';
@@ -158,4 +158,6 @@ export function main(): void {
   registerRootComponent(function Main() {
     return <DezeruOtpApp {...app} />;
   });
+  // While the first frame and the stored account are on their way, not with the first icon.
+  preloadIconFont();
 }

@@ -21,6 +21,14 @@ const paperDefaults: Readonly<Record<string, MaterialIconName>> = {
   'page-last': 'last-page',
 };
 
+/**
+ * Starts loading the icon font. Each icon otherwise loads it when it first mounts, in the same
+ * commit as the screen it is on; a failure here is met again, and reported, by that icon.
+ */
+export function preloadIconFont(): void {
+  MaterialIcons.loadFont().catch(() => {});
+}
+
 export function materialIconName(name: string): MaterialIconName {
   return paperDefaults[name] ?? (name as MaterialIconName);
 }
