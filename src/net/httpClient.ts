@@ -241,62 +241,65 @@ export function createHttpClient(transport: Transport, settings: ClientSettings)
       own.abort();
     };
 
+    // Chained on the reader's own promise rather than awaited in an async function: a package
+    // arrives in thousands of chunks, and each step here is one of theirs.
+    const onFailure = (e: unknown): never => {
+      const aborted = signal.aborted;
+      close();
+      // An abort (the deadline, the caller, close) fails a pending read on every platform.
+      if (aborted) throw abortFailure();
+      throw new HttpError(`response from ${host} was cut short: ${reason(e)}`, 'cutShort', {
+        cause: e,
+      });
+    };
+    const onStep = (
+      step: ReadableStreamReadResult<Uint8Array>,
+    ): Uint8Array | null | Promise<Uint8Array | null> => {
+      // Nothing after an abort is a success: the phone's client drops its abort listener
+      // once it holds the whole body, and then reads out what it queued to a normal end.
+      if (signal.aborted) {
+        close();
+        throw abortFailure();
+      }
+      if (step.done) {
+        // Some clients end a body cut short by a dropped connection as if it were complete.
+        if (declared !== null && received < declared) {
+          close();
+          throw new HttpError(
+            `response from ${host} was cut short (${received} of ${declared} bytes received)`,
+            'cutShort',
+          );
+        }
+        return null;
+      }
+      const chunk = step.value;
+      if (chunk.byteLength === 0) return readOn();
+      received += chunk.byteLength;
+      if (received > maxBytes) {
+        close();
+        throw new HttpError(`response from ${host} is larger than ${maxBytes} bytes`, 'tooLarge');
+      }
+      return chunk;
+    };
+    const readOn = (): Promise<Uint8Array | null> => reader!.read().then(onStep, onFailure);
+
     return {
       status: response.status,
       declaredLength: declared,
       encoding: encodingOf(response.headers),
-      async read() {
-        if (reader === null) return null;
+      read() {
+        if (reader === null) return Promise.resolve(null);
         // Refused before the first byte is taken: a declared size over the cap is never read.
         if (received === 0 && declared !== null && declared > maxBytes) {
           close();
-          throw new HttpError(
-            `response from ${host} is larger than ${maxBytes} bytes (${declared})`,
-            'tooLarge',
+          return Promise.reject(
+            new HttpError(
+              `response from ${host} is larger than ${maxBytes} bytes (${declared})`,
+              'tooLarge',
+            ),
           );
         }
-        for (;;) {
-          let step: ReadableStreamReadResult<Uint8Array>;
-          try {
-            // An abort (the deadline, the caller, close) fails a pending read on every platform.
-            step = await reader.read();
-          } catch (e) {
-            const aborted = signal.aborted;
-            close();
-            if (aborted) throw abortFailure();
-            throw new HttpError(`response from ${host} was cut short: ${reason(e)}`, 'cutShort', {
-              cause: e,
-            });
-          }
-          // Nothing after an abort is a success: the phone's client drops its abort listener
-          // once it holds the whole body, and then reads out what it queued to a normal end.
-          if (signal.aborted) {
-            close();
-            throw abortFailure();
-          }
-          if (step.done) {
-            // Some clients end a body cut short by a dropped connection as if it were complete.
-            if (declared !== null && received < declared) {
-              close();
-              throw new HttpError(
-                `response from ${host} was cut short (${received} of ${declared} bytes received)`,
-                'cutShort',
-              );
-            }
-            return null;
-          }
-          const chunk = step.value;
-          if (chunk.byteLength === 0) continue;
-          received += chunk.byteLength;
-          if (received > maxBytes) {
-            close();
-            throw new HttpError(
-              `response from ${host} is larger than ${maxBytes} bytes`,
-              'tooLarge',
-            );
-          }
-          return chunk;
-        }
+        return readOn();
       },
       close,
     };

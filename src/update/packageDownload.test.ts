@@ -141,6 +141,32 @@ describe('with a scripted transport', () => {
     expect(packageFilesFake.bytes(TARGET)?.byteLength).toBe(300);
   });
 
+  test.each([
+    ['left at its first event', 1000, [400, 600], 'leave'],
+    ['failed', 1000, [400], 'fail'],
+    ['refused before it began', null, [100], 'refuse'],
+  ] as const)(
+    'a run %s stays ended: later steps are done and touch nothing',
+    async (_name, length, chunks, how) => {
+      const steps = run(
+        length,
+        chunks,
+        how === 'refuse' ? { packageUrl: 'http://portal.example/a' } : {},
+      );
+      if (how === 'leave') {
+        await steps.next();
+        await steps.return!();
+      } else {
+        await expect(drain(steps)).rejects.toThrow();
+      }
+      const before = [...log()];
+      expect(await steps.next()).toEqual({ done: true, value: undefined });
+      expect(await steps.return!()).toEqual({ done: true, value: undefined });
+      expect(log()).toEqual(before);
+      expect(packageFilesFake.handedOver).toEqual([]);
+    },
+  );
+
   test('a body shorter than declared fails, is deleted and never reaches the installer', async () => {
     await expect(drain(run(1000, [400]))).rejects.toThrow(
       '다운로드가 중간에 끊겼습니다 (400/1000 바이트)',

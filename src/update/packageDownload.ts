@@ -119,11 +119,7 @@ function describeHttpFailure(
   }
 }
 
-/**
- * One run's state and every step but the loop over the chunks. Held here rather than in the
- * generator's own variables: the generator's frame is saved and restored at each of its waits,
- * several per chunk of a package that arrives in thousands, and a small frame makes that cheap.
- */
+/** One run's state and its steps, from the request to the hand-over; `PackageDownload` orders them. */
 class PackageRun {
   readonly controller = new AbortController();
   readonly watchdog: Watchdog;
@@ -270,6 +266,129 @@ class PackageRun {
   }
 }
 
+const DONE: IteratorReturnResult<void> = { done: true, value: undefined };
+
+/**
+ * The download as a hand-written async iterator. For Hermes, Babel rewrites an async generator
+ * into helpers that route every wait and every value through a queue of their own, several
+ * times for each of a package's thousands of chunks; here a chunk costs one async step. Steps
+ * are taken one at a time, as `for await` asks for them; `return()` waits for the step in flight.
+ */
+class PackageDownload implements AsyncIterableIterator<number> {
+  private run: PackageRun | null = null;
+  private stage: 'new' | 'chunks' | 'handOver' | 'done' = 'new';
+  private step: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly ref: PackageRef,
+    private readonly http: HttpClient,
+    private readonly files: PackageFiles,
+    private readonly options: DownloadOptions,
+  ) {}
+
+  [Symbol.asyncIterator](): this {
+    return this;
+  }
+
+  next(): Promise<IteratorResult<number, void>> {
+    const step = this.stage === 'chunks' ? this.nextChunk() : this.advance();
+    this.step = step;
+    return step;
+  }
+
+  /** Ends the run: file and connection closed, nothing handed over. */
+  async return(): Promise<IteratorResult<number, void>> {
+    await this.step.catch(() => {});
+    return this.end();
+  }
+
+  /** Every step but a chunk's. */
+  private async advance(): Promise<IteratorResult<number, void>> {
+    try {
+      switch (this.stage) {
+        case 'new':
+          if (!(await this.start())) return await this.end();
+          this.stage = 'chunks';
+          break;
+        case 'handOver':
+          await this.run!.handOver();
+          return await this.end();
+        default:
+          return DONE;
+      }
+    } catch (error) {
+      return this.fail(error);
+    }
+    // Outside the catch: the chunk step fails the run itself.
+    return this.nextChunk();
+  }
+
+  /** Refuses what must not be fetched, and opens the run; false when cancelled before it began. */
+  private async start(): Promise<boolean> {
+    const { ref, http, files, options } = this;
+    const allowUrl = options.allowUrl ?? http.allowUrl;
+    // Refused before anything is touched: the installer must get only what came over TLS.
+    if (!allowUrl(new URL(ref.packageUrl))) throw new AppException(UNSAFE_URL);
+    if (options.signal?.aborted) return false;
+    const directory =
+      (await files.externalStorageDirectory()) ?? (await files.documentsDirectory());
+    this.run = new PackageRun(
+      ref,
+      http,
+      files,
+      joinPath(directory, PACKAGE_FILE_NAME),
+      allowUrl,
+      options.signal,
+      options.stallMs ?? DOWNLOAD_STALL_MS,
+    );
+    await this.run.open();
+    return true;
+  }
+
+  /**
+   * Reads on to the next fraction; after the last chunk, the 1 of the closed and checked file.
+   * The step of nearly every event: it calls nothing asynchronous but the read and the write.
+   */
+  private async nextChunk(): Promise<IteratorResult<number, void>> {
+    const run = this.run!;
+    try {
+      const response = run.response!;
+      const { signal } = run.controller;
+      while (!signal.aborted) {
+        // A read that fails or is aborted fails the run; the watchdog stops with it.
+        run.watchdog.begin();
+        const chunk = await response.read();
+        run.watchdog.end();
+        if (chunk === null) break;
+        await run.take(chunk);
+        if (run.total > 0) return { done: false, value: run.fraction };
+      }
+      if (!(await run.finish())) return await this.end();
+      this.stage = 'handOver';
+      return { done: false, value: 1 };
+    } catch (error) {
+      return this.fail(error);
+    }
+  }
+
+  /** A cancel just ends the run; anything else fails it once a partial file is gone. */
+  private async fail(error: unknown): Promise<IteratorReturnResult<void>> {
+    const run = this.run;
+    if (run?.cancelled) return this.end();
+    const failure = run === null ? error : await run.failure(error);
+    await this.end();
+    throw failure;
+  }
+
+  private async end(): Promise<IteratorReturnResult<void>> {
+    if (this.stage !== 'done') {
+      this.stage = 'done';
+      await this.run?.end();
+    }
+    return DONE;
+  }
+}
+
 /**
  * Downloads the package to the update file and hands it to the installer, yielding the
  * fractions received. Lazy: nothing happens before the first `next()`. A consumer that stops
@@ -278,50 +397,11 @@ class PackageRun {
  * package's size and SHA-256, only those exact bytes reach the installer, and only a whole ZIP
  * archive ever does; a failed download deletes its file.
  */
-export async function* runApkUpdate(
+export function runApkUpdate(
   ref: PackageRef,
   http: HttpClient,
   files: PackageFiles,
   options: DownloadOptions = {},
-): AsyncGenerator<number, void, undefined> {
-  const allowUrl = options.allowUrl ?? http.allowUrl;
-  // Refused before anything is touched: the installer must get only what came over TLS.
-  if (!allowUrl(new URL(ref.packageUrl))) throw new AppException(UNSAFE_URL);
-  if (options.signal?.aborted) return;
-
-  const directory = (await files.externalStorageDirectory()) ?? (await files.documentsDirectory());
-  const run = new PackageRun(
-    ref,
-    http,
-    files,
-    joinPath(directory, PACKAGE_FILE_NAME),
-    allowUrl,
-    options.signal,
-    options.stallMs ?? DOWNLOAD_STALL_MS,
-  );
-  try {
-    await run.open();
-    const response = run.response!;
-    const { signal } = run.controller;
-    for (;;) {
-      if (signal.aborted) break;
-      // A read that fails or is aborted fails the run; the watchdog stops with it.
-      run.watchdog.begin();
-      const chunk = await response.read();
-      run.watchdog.end();
-      if (chunk === null) break;
-      await run.take(chunk);
-      if (run.total > 0) yield run.fraction;
-    }
-    if (!(await run.finish())) return;
-
-    yield 1;
-
-    await run.handOver();
-  } catch (error) {
-    if (run.cancelled) return;
-    throw await run.failure(error);
-  } finally {
-    await run.end();
-  }
+): AsyncIterableIterator<number> {
+  return new PackageDownload(ref, http, files, options);
 }
