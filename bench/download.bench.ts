@@ -1,7 +1,7 @@
 // The app's package download (its download runner on its HTTP client) over a scripted in-memory
 // transport of 256 MiB in 64 KiB chunks, against a bare loop that reads the same transport into
 // the same sink. Prints the throughput ratio, the median over five rounds that each time both
-// sides in turn, and the peak memory growth of the app's runs.
+// sides twice, in turn, and the peak memory growth of the app's runs.
 //
 // The sink writes each chunk to a file with one synchronous write, as expo-file-system's
 // `writeBytes` does on the phone; the file lives in memory (/dev/shm where there is one) so no
@@ -96,6 +96,11 @@ function mibPerSecond(bytes: number, ms: number): number {
   return bytes / MIB / (ms / 1000);
 }
 
+/** The throughput of runs of the same size taken together. */
+function harmonicMean(rates: number[]): number {
+  return rates.length / rates.reduce((sum, rate) => sum + 1 / rate, 0);
+}
+
 async function bare(): Promise<number> {
   rmSync(target, { force: true });
   const t0 = performance.now();
@@ -162,11 +167,12 @@ async function main() {
   const rounds: { ours: number; reference: number }[] = [];
   try {
     for (let round = 0; round < ROUNDS; round++) {
-      // Alternate who goes first so neither always runs on a warmer heap.
-      let reference = round % 2 === 0 ? await bare() : NaN;
-      const ours = await app(sample);
-      if (round % 2 === 1) reference = await bare();
-      rounds.push({ ours, reference });
+      // Bare, app, app, bare: a drift in the machine's speed during the round (the file's pages,
+      // the heap, the clock) weighs on both sides alike. Each side's throughput is its mean.
+      const first = await bare();
+      const ours = [await app(sample), await app(sample)];
+      const reference = [first, await bare()];
+      rounds.push({ ours: harmonicMean(ours), reference: harmonicMean(reference) });
     }
   } finally {
     clearInterval(sampler);
