@@ -141,11 +141,11 @@ describe('with a scripted transport', () => {
     expect(packageFilesFake.bytes(TARGET)?.byteLength).toBe(300);
   });
 
-  test.each([
+  test.each<[string, number | null, number[], 'leave' | 'fail' | 'refuse']>([
     ['left at its first event', 1000, [400, 600], 'leave'],
     ['failed', 1000, [400], 'fail'],
     ['refused before it began', null, [100], 'refuse'],
-  ] as const)(
+  ])(
     'a run %s stays ended: later steps are done and touch nothing',
     async (_name, length, chunks, how) => {
       const steps = run(
