@@ -110,6 +110,7 @@ describe('with a scripted transport', () => {
     ['no declared length', null, [300, 300], [1]],
     ['declared length 0', 0, [500], [1]],
     ['declared less than the body', 500, [400, 400, 200], [0.8, 1, 1, 1]],
+    ['an empty chunk between two, which brings no event', 1000, [400, 0, 600], [0.4, 1, 1]],
   ])('%s', async (_name, length, chunks, expected) => {
     expect(await drain(run(length, chunks))).toEqual(expected);
     expect(packageFilesFake.bytes(TARGET)?.byteLength).toBe(chunks.reduce((a, b) => a + b, 0));
