@@ -7,7 +7,7 @@ import type { Locator, Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../tools/dev-portal/accounts.mjs';
 import { button, qrImage } from './app';
 import { expect, test } from './fixtures';
-import { tour } from './tour';
+import { tourFaults } from './tour';
 
 test.use({ camera: 'fake' });
 
@@ -118,21 +118,23 @@ test('every screen names each control in Korean, labels its fields and hides wha
   newContext,
   setRelease,
 }) => {
-  const faults: string[] = [];
-  await tour({ page, newContext, setRelease }, async ({ name, page: shown, behind }) => {
-    const nodes = await fullTree(shown);
-    for (const fault of faultsOf(nodes, behind)) faults.push(`${name}: ${fault}`);
-    if (name === 'code screen') {
-      const bar = nodes.find((node) => !node.ignored && node.role?.value === 'progressbar');
-      expect(bar, 'the countdown bar is not in the tree').toBeDefined();
-      expect(property(bar!, 'valuemin')).toBe(0);
-      expect(property(bar!, 'valuemax')).toBe(30);
-      const digits = nodes.find(
-        (node) => !node.ignored && /^\d( \d){5}$/.test(String(node.name?.value ?? '')),
-      );
-      expect(digits, 'the code is not read digit by digit').toBeDefined();
-    }
-  });
+  const faults = await tourFaults(
+    { page, newContext, setRelease },
+    async ({ name, page: shown, behind }) => {
+      const nodes = await fullTree(shown);
+      if (name === 'code screen') {
+        const bar = nodes.find((node) => !node.ignored && node.role?.value === 'progressbar');
+        expect(bar, 'the countdown bar is not in the tree').toBeDefined();
+        expect(property(bar!, 'valuemin')).toBe(0);
+        expect(property(bar!, 'valuemax')).toBe(30);
+        const digits = nodes.find(
+          (node) => !node.ignored && /^\d( \d){5}$/.test(String(node.name?.value ?? '')),
+        );
+        expect(digits, 'the code is not read digit by digit').toBeDefined();
+      }
+      return faultsOf(nodes, behind);
+    },
+  );
   expect(faults).toEqual([]);
 });
 
@@ -168,10 +170,9 @@ test.describe('on the smallest phone', () => {
     newContext,
     setRelease,
   }) => {
-    const faults: string[] = [];
-    await tour({ page, newContext, setRelease }, async ({ name, page: shown }) => {
-      for (const fault of await smallTargets(shown)) faults.push(`${name}: ${fault}`);
-    });
+    const faults = await tourFaults({ page, newContext, setRelease }, (stop) =>
+      smallTargets(stop.page),
+    );
     expect(faults).toEqual([]);
   });
 });

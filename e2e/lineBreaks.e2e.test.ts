@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { tour } from './tour';
+import { tourFaults } from './tour';
 
 test.use({ camera: 'fake' });
 
@@ -92,9 +92,6 @@ test('every text wraps between words and every screen fits or scrolls', async ({
   newContext,
   setRelease,
 }) => {
-  const faults: string[] = [];
-  await tour({ page, newContext, setRelease }, async ({ name, page: shown }) => {
-    for (const fault of await faultsOn(shown)) faults.push(`${name}: ${fault}`);
-  });
+  const faults = await tourFaults({ page, newContext, setRelease }, (stop) => faultsOn(stop.page));
   expect(faults).toEqual([]);
 });

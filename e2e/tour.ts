@@ -121,3 +121,15 @@ export async function tour(
   await seeText(noCamera, '카메라를 찾을 수 없습니다. 수동 입력으로 직접 등록해주세요.');
   await stop(noCamera, 'add-profile without a camera');
 }
+
+/** What `check` finds wrong at every stop of the walk, each fault named by its stop. */
+export async function tourFaults(
+  fixtures: TourFixtures,
+  check: (stop: Stop) => Promise<readonly string[]>,
+): Promise<string[]> {
+  const faults: string[] = [];
+  await tour(fixtures, async (stop) => {
+    for (const fault of await check(stop)) faults.push(`${stop.name}: ${fault}`);
+  });
+  return faults;
+}
