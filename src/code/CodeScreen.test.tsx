@@ -6,8 +6,7 @@ import { TOTP } from 'otpauth/dist/otpauth.node.cjs';
 import { Profiler } from 'react';
 import { Modal } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
-import QRCode from 'react-native-qrcode-svg';
-import Svg from 'react-native-svg';
+import Svg, { Path } from 'react-native-svg';
 
 import { Profile } from '../account/profile';
 import {
@@ -16,6 +15,7 @@ import {
   screenComfortFake as comfort,
 } from '../platform/__mocks__/screenComfort';
 import { scriptedClockCheck } from '../testing/clockCheck';
+import { readQrDrawing } from '../testing/qrDrawing';
 import { advance, settle } from '../testing/renderScreen';
 import { testServices, withServices } from '../testing/services';
 import { CodeScreen } from './CodeScreen';
@@ -58,12 +58,10 @@ function shownDigits(): string {
   return String(screen.getByLabelText(/^\d( \d){5}$/).props.children);
 }
 
-function qrData(): string {
-  const [segment] = screen.UNSAFE_getByType(QRCode).props.value as unknown as {
-    data: string;
-    mode: string;
-  }[];
-  return segment!.data;
+/** What a reader reads in the QR as drawn. */
+function qrData(): string | undefined {
+  const { viewBox } = screen.UNSAFE_getByType(Svg).props;
+  return readQrDrawing(viewBox, screen.UNSAFE_getByType(Path).props.d)?.data;
 }
 
 function countdown(): string {
@@ -126,11 +124,9 @@ describe('code and countdown', () => {
     expect(countdown()).toBe('28초 후 갱신 · 리더에 이 QR을 스캔');
   });
 
-  test('the QR is one byte segment at level L, 220 px with a 10 px white margin', () => {
+  test('the QR is black, 220 px with a 10 px white margin', () => {
     renderCode();
-    const qr = screen.UNSAFE_getByType(QRCode).props;
-    expect(qr.value).toEqual([{ data: `kim01@${shownDigits()}`, mode: 'byte' }]);
-    expect(qr).toMatchObject({ ecl: 'L', color: '#000000', backgroundColor: '#FFFFFF' });
+    expect(screen.UNSAFE_getByType(Path).props.fill).toBe('#000000');
 
     const svg = screen.UNSAFE_getByType(Svg).props;
     expect([svg.width, svg.height]).toEqual([220, 220]);
@@ -144,7 +140,7 @@ describe('code and countdown', () => {
     renderCode(new Profile({ id: 'x'.repeat(2950), name: '', company: '', secret: SECRET }));
     expect(shownDigits()).toBe(expectedCode());
     expect(screen.getByText('ID가 너무 길어 QR 코드를 만들 수 없습니다')).toBeTruthy();
-    expect(screen.UNSAFE_queryByType(QRCode)).toBeNull();
+    expect(screen.UNSAFE_queryByType(Svg)).toBeNull();
   });
 
   test('commits once per second over a minute, and not between', () => {

@@ -1,8 +1,10 @@
 import QRCode from 'qrcode';
 
 import { MAX_TEXT_LENGTH } from '../account/accountCheck';
+import { readQrDrawing } from '../testing/qrDrawing';
 import {
   accessQrData,
+  drawQr,
   fitsQr,
   modulePx,
   QR_CARD_PADDING,
@@ -44,4 +46,23 @@ test.each(VERSIONS)('version %i stands in four modules of white on every side', 
   // The band's outer corner lies inside the card's rounded corner.
   const inset = white - band;
   expect(Math.SQRT2 * (QR_CARD_RADIUS - inset)).toBeLessThanOrEqual(QR_CARD_RADIUS);
+});
+
+const read = (data: string) => {
+  const drawing = drawQr(data)!;
+  return readQrDrawing(drawing.viewBox, drawing.path);
+};
+
+test.each([
+  ['a one-letter ID', accessQrData('a', '123456')],
+  ['a Hangul ID', accessQrData('김철수', '012345')],
+  ['the longest ID', LONGEST],
+])('%s is drawn as a symbol that reads back as its UTF-8, in one byte segment', (_, data) => {
+  const symbol = read(data);
+  expect(Buffer.from(symbol!.binaryData).toString('utf8')).toBe(data);
+  expect(symbol!.chunks.map((chunk) => chunk.type)).toEqual(['byte']);
+});
+
+test('15 bytes are drawn in version 1, which only level L holds', () => {
+  expect(read('kimchul1@123456')!.version).toBe(1);
 });

@@ -1,4 +1,5 @@
-// The gate QR's geometry and capacity. Pure.
+// The gate QR's geometry, capacity and drawing. Pure.
+import { create } from 'qrcode';
 
 /** The whole image, margin included. */
 export const QR_SIZE = 220;
@@ -27,13 +28,30 @@ export const QR_CARD_PADDING =
 // Byte-mode capacity of the largest symbol (version 40) at level L.
 export const QR_MAX_BYTES = 2953;
 
+/** The image's viewBox for a symbol of `modules` modules, in module units, margin included. */
+export function qrViewBox(modules: number): string {
+  const margin = QR_MARGIN / modulePx(modules);
+  return `${-margin} ${-margin} ${modules + 2 * margin} ${modules + 2 * margin}`;
+}
+
 /**
- * The renderer's `quietZone` for a margin of `margin` px: it draws `size` px in all and puts
- * `quietZone` viewBox units around the symbol, so the margin comes out scaled by
- * size / (size + 2 * quietZone).
+ * The dark modules of a symbol (`dark`, row by row, `modules` to a row) as one path in module
+ * units: one rectangle for each run of dark modules in a row. Filled as one shape, rows that
+ * touch leave no hairline between them, as separate shapes can at fractional scales.
  */
-export function quietZoneFor(size: number, margin: number): number {
-  return (margin * size) / (size - 2 * margin);
+export function qrPath(modules: number, dark: ArrayLike<number>): string {
+  let path = '';
+  for (let y = 0; y < modules; y++) {
+    const row = y * modules;
+    for (let x = 0; x < modules; x++) {
+      if (!dark[row + x]) continue;
+      const start = x;
+      while (x + 1 < modules && dark[row + x + 1]) x++;
+      const run = x + 1 - start;
+      path += `M${start} ${y}h${run}v1h-${run}z`;
+    }
+  }
+  return path;
 }
 
 /** What the gate reads: the ID, "@" and the code, nothing else. */
@@ -44,4 +62,24 @@ export function accessQrData(id: string, code: string): string {
 /** Whether `data` fits one symbol at level L as UTF-8 bytes. */
 export function fitsQr(data: string): boolean {
   return new TextEncoder().encode(data).length <= QR_MAX_BYTES;
+}
+
+/** A symbol as the image draws it: one path of dark modules in a viewBox of module units. */
+export interface QrDrawing {
+  readonly viewBox: string;
+  readonly path: string;
+}
+
+/**
+ * `data` in one 8-bit byte segment of its UTF-8, level L. A segment rather than the text keeps
+ * the encoder from choosing numeric mode for the digits. Null when it cannot be encoded.
+ */
+export function drawQr(data: string): QrDrawing | null {
+  try {
+    const bytes = new TextEncoder().encode(data);
+    const { modules } = create([{ data: bytes, mode: 'byte' }], { errorCorrectionLevel: 'L' });
+    return { viewBox: qrViewBox(modules.size), path: qrPath(modules.size, modules.data) };
+  } catch {
+    return null;
+  }
 }
