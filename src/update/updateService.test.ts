@@ -5,7 +5,11 @@ import { storedZip } from '../testing/zip';
 import { createUpdateService, deferredSequence } from './updateService';
 
 const PACKAGE = storedZip([{ name: 'AndroidManifest.xml', data: new Uint8Array(3000) }]);
-const release = { packageUrl: 'https://portal.example/app.apk', packageSha256: null, packageSize: null };
+const release = {
+  packageUrl: 'https://portal.example/app.apk',
+  packageSha256: null,
+  packageSize: null,
+};
 
 /** A server that sends the package in 1000-byte chunks, and counts its requests. */
 function packageServer() {
