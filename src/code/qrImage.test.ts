@@ -1,7 +1,5 @@
-import QRCode from 'qrcode';
-
 import { MAX_TEXT_LENGTH } from '../account/accountCheck';
-import { readQrDrawing } from '../testing/qrDrawing';
+import { correctionLevel, filledModules, readQrDrawing } from '../testing/qrDrawing';
 import {
   accessQrData,
   drawQr,
@@ -10,6 +8,7 @@ import {
   QR_CARD_PADDING,
   QR_CARD_RADIUS,
   QR_MARGIN,
+  QR_MAX_BYTES,
   QUIET_MODULES,
 } from './qrImage';
 
@@ -22,11 +21,11 @@ test.each([
   expect(fitsQr(data)).toBe(fits);
 });
 
-// The symbol the renderer draws: the same library, one byte segment, level L.
-const versionOf = (data: string) =>
-  QRCode.create([{ data: new TextEncoder().encode(data), mode: 'byte' }], {
-    errorCorrectionLevel: 'L',
-  }).version;
+// The version of the symbol drawn for `data`, from its side of 17 + 4 × version modules.
+const versionOf = (data: string) => {
+  const { viewBox, path } = drawQr(data)!;
+  return (filledModules(viewBox, path).length - 17) / 4;
+};
 
 // The longest ID the account check lets through, in the widest UTF-8 form (3 bytes a unit).
 const LONGEST = accessQrData('가'.repeat(MAX_TEXT_LENGTH), '123456');
@@ -49,20 +48,27 @@ test.each(VERSIONS)('version %i stands in four modules of white on every side', 
 });
 
 const read = (data: string) => {
-  const drawing = drawQr(data)!;
-  return readQrDrawing(drawing.viewBox, drawing.path);
+  const { viewBox, path } = drawQr(data)!;
+  return {
+    ...readQrDrawing(viewBox, path)!,
+    level: correctionLevel(filledModules(viewBox, path)),
+  };
 };
 
 test.each([
   ['a one-letter ID', accessQrData('a', '123456')],
   ['a Hangul ID', accessQrData('김철수', '012345')],
   ['the longest ID', LONGEST],
-])('%s is drawn as a symbol that reads back as its UTF-8, in one byte segment', (_, data) => {
-  const symbol = read(data);
-  expect(Buffer.from(symbol!.binaryData).toString('utf8')).toBe(data);
-  expect(symbol!.chunks.map((chunk) => chunk.type)).toEqual(['byte']);
-});
+])(
+  '%s is drawn as a symbol that reads back as its UTF-8, one byte segment at level L',
+  (_, data) => {
+    const symbol = read(data);
+    expect(Buffer.from(symbol.binaryData).toString('utf8')).toBe(data);
+    expect(symbol.chunks.map((chunk) => chunk.type)).toEqual(['byte']);
+    expect(symbol.level).toBe('L');
+  },
+);
 
-test('15 bytes are drawn in version 1, which only level L holds', () => {
-  expect(read('kimchul1@123456')!.version).toBe(1);
+test('the most bytes one symbol holds are drawn, in version 40', () => {
+  expect(versionOf('x'.repeat(QR_MAX_BYTES))).toBe(40);
 });

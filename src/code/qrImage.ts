@@ -1,5 +1,5 @@
 // The gate QR's geometry, capacity and drawing. Pure.
-import { create } from 'qrcode';
+import { correction, generate, mode } from 'lean-qr';
 
 /** The whole image, margin included. */
 export const QR_SIZE = 220;
@@ -39,14 +39,13 @@ export function qrViewBox(modules: number): string {
  * units: one rectangle for each run of dark modules in a row. Filled as one shape, rows that
  * touch leave no hairline between them, as separate shapes can at fractional scales.
  */
-export function qrPath(modules: number, dark: ArrayLike<number>): string {
+export function qrPath(modules: number, dark: (x: number, y: number) => boolean): string {
   let path = '';
   for (let y = 0; y < modules; y++) {
-    const row = y * modules;
     for (let x = 0; x < modules; x++) {
-      if (!dark[row + x]) continue;
+      if (!dark(x, y)) continue;
       const start = x;
-      while (x + 1 < modules && dark[row + x + 1]) x++;
+      while (x + 1 < modules && dark(x + 1, y)) x++;
       const run = x + 1 - start;
       path += `M${start} ${y}h${run}v1h-${run}z`;
     }
@@ -71,14 +70,19 @@ export interface QrDrawing {
 }
 
 /**
- * `data` in one 8-bit byte segment of its UTF-8, level L. A segment rather than the text keeps
- * the encoder from choosing numeric mode for the digits. Null when it cannot be encoded.
+ * `data` in one 8-bit byte segment of its UTF-8, level L. The bytes rather than the text: the
+ * encoder would switch to numeric mode for the digits, or add an ECI header for UTF-8. Null
+ * when it cannot be encoded.
  */
 export function drawQr(data: string): QrDrawing | null {
   try {
     const bytes = new TextEncoder().encode(data);
-    const { modules } = create([{ data: bytes, mode: 'byte' }], { errorCorrectionLevel: 'L' });
-    return { viewBox: qrViewBox(modules.size), path: qrPath(modules.size, modules.data) };
+    // Capped: the encoder otherwise raises the level as far as the version leaves room for.
+    const code = generate(mode.bytes(bytes), {
+      minCorrectionLevel: correction.L,
+      maxCorrectionLevel: correction.L,
+    });
+    return { viewBox: qrViewBox(code.size), path: qrPath(code.size, (x, y) => code.get(x, y)) };
   } catch {
     return null;
   }

@@ -44,3 +44,15 @@ export function readQrDrawing(viewBox: string, path: string): QRCode | null {
   );
   return jsQR(image, side, side);
 }
+
+const LEVELS = ['M', 'L', 'H', 'Q'] as const;
+
+/** The error correction level in the format information beside the top-left finder. */
+export function correctionLevel(rows: readonly boolean[][]): (typeof LEVELS)[number] {
+  const dark = (x: number, y: number) => (rows[y]![x] ? 1 : 0);
+  let bits = 0;
+  for (let i = 0; i <= 5; i++) bits |= dark(8, i) << i;
+  bits |= (dark(8, 7) << 6) | (dark(8, 8) << 7) | (dark(7, 8) << 8);
+  for (let i = 9; i < 15; i++) bits |= dark(14 - i, 8) << i;
+  return LEVELS[((bits ^ 0x5412) >> 13) & 3]!;
+}
