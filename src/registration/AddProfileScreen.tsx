@@ -193,7 +193,7 @@ export function AddProfileScreen({ onFinish, onBack }: AddProfileScreenProps) {
           onPress={onBack}
         />
         <Appbar.Content title="프로필 추가" />
-        <TooltipAction icon={switchIcon} title={switchLabel} onPress={toggleMode} />
+        <TooltipAction iconChanges icon={switchIcon} title={switchLabel} onPress={toggleMode} />
       </Appbar.Header>
       <View style={styles.fill}>
         {manualMode ? (

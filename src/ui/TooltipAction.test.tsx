@@ -1,7 +1,9 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { Appbar, PaperProvider, Tooltip } from 'react-native-paper';
 
+import { paperSettings } from './PaperIcon';
 import { theme } from './theme';
 import { TooltipAction } from './TooltipAction';
 
@@ -57,6 +59,26 @@ describe('TooltipAction', () => {
     act(() => jest.advanceTimersByTime(1500));
     expect(tooltip()).toBeNull();
   });
+});
+
+test("draws its icon as Paper's own app-bar action does", async () => {
+  render(
+    <PaperProvider theme={theme} settings={paperSettings}>
+      <Appbar.Action icon="keyboard" accessibilityLabel="Paper" onPress={() => {}} />
+      <TooltipAction icon="keyboard" title="ours" onPress={() => {}} />
+      <TooltipAction iconChanges icon="keyboard" title="ours, fading" onPress={() => {}} />
+    </PaperProvider>,
+  );
+  await act(async () => {});
+  const glyphs = screen.UNSAFE_getAllByType(MaterialIcons).map(({ props }) => props);
+  expect(glyphs).toHaveLength(3);
+  for (const glyph of glyphs.slice(1)) {
+    expect([glyph.name, glyph.size, glyph.color]).toEqual([
+      glyphs[0]!.name,
+      glyphs[0]!.size,
+      glyphs[0]!.color,
+    ]);
+  }
 });
 
 // The reason TooltipAction exists. When this fails, Paper's Tooltip works in the browser and can

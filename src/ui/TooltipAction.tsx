@@ -5,7 +5,7 @@
 // own Tooltip no longer does either; then this file can go back to being `<Tooltip>`.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, Portal, Text, useTheme } from 'react-native-paper';
+import { IconButton, Portal, Text, useTheme } from 'react-native-paper';
 
 import type { GlyphName } from './Glyph';
 import { touchTarget } from './touchTarget';
@@ -27,10 +27,16 @@ export interface TooltipActionProps {
   /** The tooltip, and the button's accessible name. */
   readonly title: string;
   readonly onPress: () => void;
+  /** Where the icon changes with the state: it cross-fades, as Paper's app-bar actions do. */
+  readonly iconChanges?: boolean;
 }
 
-/** An app-bar icon button whose tooltip shows on hover or long press and goes on a press. */
-export function TooltipAction({ icon, title, onPress }: TooltipActionProps) {
+/**
+ * An app-bar icon button whose tooltip shows on hover or long press and goes on a press. It is
+ * Paper's `Appbar.Action` (an `IconButton` in the app bar's icon colour), with the cross-fade
+ * only where the icon changes: the fade's animated views cost every screen that mounts one.
+ */
+export function TooltipAction({ icon, title, onPress, iconChanges = false }: TooltipActionProps) {
   const theme = useTheme();
   const window = useWindowDimensions();
   const button = useRef<View>(null);
@@ -83,9 +89,11 @@ export function TooltipAction({ icon, title, onPress }: TooltipActionProps) {
 
   return (
     <>
-      <Appbar.Action
+      <IconButton
         ref={button}
         icon={icon}
+        iconColor={theme.colors.onSurfaceVariant}
+        animated={iconChanges}
         accessibilityLabel={title}
         style={touchTarget.icon}
         onPress={press}
