@@ -115,22 +115,21 @@ export function CodeScreen({ profile, onReRegister }: CodeScreenProps) {
           </View>
         </ScrollView>
       </View>
-      <ReRegisterDialog visible={confirming} onAnswer={answer} />
+      {/* Mounted only while asked: even closed, a modal sets up its layer in the first frame. */}
+      {confirming && <ReRegisterDialog onAnswer={answer} />}
     </>
   );
 }
 
 // Memoised so that the page's once-a-second redraw does not re-render the modal.
 const ReRegisterDialog = memo(function ReRegisterDialog({
-  visible,
   onAnswer,
 }: {
-  visible: boolean;
   onAnswer: (yes: boolean) => void;
 }) {
   return (
     <ConfirmDialog
-      visible={visible}
+      visible
       title={RE_REGISTER}
       text="저장된 계정을 지우고 새 등록 QR을 스캔합니다. 계속할까요?"
       confirmLabel="재등록"
