@@ -59,6 +59,9 @@ let answer: (status: UpdateStatus) => void;
 
 beforeEach(() => {
   runs = [];
+  answer = () => {
+    throw new Error('the check has not started');
+  };
   check.mockReset().mockImplementation(() => new Promise((resolve) => (answer = resolve)));
   startApkUpdate.mockReset().mockImplementation((_release, options) => {
     const run = new ScriptedRun();
@@ -140,7 +143,13 @@ async function sheetGone() {
   expect(screen.queryByTestId('update-sheet')).toBeNull();
 }
 
+/** The guard starts its check one task after it is first shown. */
+async function checkStarted() {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+}
+
 async function settle(status: UpdateStatus) {
+  await checkStarted();
   await act(async () => answer(status));
   await flush();
 }
@@ -332,10 +341,29 @@ describe('the guard', () => {
     ['forced', forced(manifest())],
   ])('a %s answer arriving after the guard is gone is dropped quietly', async (_level, status) => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
-    showGuard().unmount();
+    const view = showGuard();
+    await checkStarted();
+    view.unmount();
     await settle(status);
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
+  });
+
+  test('the check starts behind the work already queued when the guard is shown', async () => {
+    const queued = new Promise<boolean>((resolve) =>
+      setTimeout(() => resolve(check.mock.calls.length === 0), 0),
+    );
+    showGuard();
+    expect(check).not.toHaveBeenCalled();
+    expect(await queued).toBe(true);
+    await checkStarted();
+    expect(check).toHaveBeenCalledTimes(1);
+  });
+
+  test('a guard gone before its check starts asks nothing', async () => {
+    showGuard().unmount();
+    await checkStarted();
+    expect(check).not.toHaveBeenCalled();
   });
 });
 

@@ -24,13 +24,18 @@ export function UpdateGuard({ child }: { child: ReactNode }) {
   useEffect(() => {
     let shown = true;
     let withdraw: (() => void) | null = null;
-    void updateService.check().then((answer) => {
-      if (!shown) return;
-      if (answer.level === 'forced') setStatus(answer);
-      else if (answer.level === 'soft') withdraw = present(answer.manifest);
-    });
+    // In the background, behind what the first frame has already set going (the stored
+    // account's read above all): even a fast answer must not hold up the code.
+    const start = setTimeout(() => {
+      void updateService.check().then((answer) => {
+        if (!shown) return;
+        if (answer.level === 'forced') setStatus(answer);
+        else if (answer.level === 'soft') withdraw = present(answer.manifest);
+      });
+    }, 0);
     return () => {
       shown = false;
+      clearTimeout(start);
       // The offer belongs to this guard: it goes when the guard does.
       withdraw?.();
     };
