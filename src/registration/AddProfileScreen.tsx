@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { Appbar, Button, Text } from 'react-native-paper';
 
 import { otpauthRefusalMessage, parseOtpauthUri } from '../account/otpauth';
 import type { Profile } from '../account/profile';
@@ -8,6 +8,7 @@ import { useServices } from '../app/context';
 import { failureText } from '../errors';
 import { Glyph, type GlyphName } from '../ui/Glyph';
 import { keepWords } from '../ui/keepWords';
+import { Spinner } from '../ui/Spinner';
 import { LIGHT_GREY, PAGE_BACKGROUND, RED_900, SECONDARY_GREY } from '../ui/theme';
 import { TooltipAction } from '../ui/TooltipAction';
 import { ManualEntry } from './ManualEntry';
@@ -127,7 +128,7 @@ export function AddProfileScreen({ onFinish, onBack }: AddProfileScreenProps) {
   if (permState === 'checking') {
     scanner = (
       <View style={styles.centre}>
-        <ActivityIndicator testID="permission-progress" accessibilityLabel="카메라 준비 중" />
+        <Spinner testID="permission-progress" label="카메라 준비 중" />
       </View>
     );
   } else if (permState === 'denied') {

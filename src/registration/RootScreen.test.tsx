@@ -106,12 +106,14 @@ describe('start', () => {
   test('shows progress until the first load, then the empty home', async () => {
     const release = secure.holdReads();
     await renderRoot();
+    expect(screen.getByLabelText('불러오는 중')).toBeTruthy();
     expect(screen.queryByText(EMPTY_HOME)).toBeNull();
     expect(screen.queryByText(RECEIVING)).toBeNull();
 
     await act(async () => release());
     await settle();
     expect(screen.getByText(EMPTY_HOME)).toBeTruthy();
+    expect(screen.queryByLabelText('불러오는 중')).toBeNull();
   });
 
   test('a stored account shows its code screen', async () => {

@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Portal, Snackbar, Text } from 'react-native-paper';
+import { Appbar, Button, Portal, Snackbar, Text } from 'react-native-paper';
 
 import type { Profile } from '../account/profile';
 import { useServices } from '../app/context';
 import { CodeScreen } from '../code/CodeScreen';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { Glyph } from '../ui/Glyph';
+import { Spinner } from '../ui/Spinner';
 import { ACCENT_BLUE, PAGE_BACKGROUND, PANEL, RED_900, SECONDARY_GREY } from '../ui/theme';
 import { touchTarget } from '../ui/touchTarget';
 import { useRegistration } from './useRegistration';
@@ -83,7 +84,7 @@ const errorNoticeTheme = { colors: { inverseOnSurface: '#FFFFFF' } };
 function ProgressView({ receivingHandoff }: { receivingHandoff: boolean }) {
   return (
     <View style={styles.progress}>
-      <ActivityIndicator size="large" accessibilityLabel="불러오는 중" />
+      <Spinner size="large" label="불러오는 중" />
       {receivingHandoff && <Text style={styles.progressText}>포털에서 등록 정보를 받는 중…</Text>}
     </View>
   );
