@@ -16,7 +16,9 @@ import type { DevPortal } from '../tools/dev-portal/server.mjs';
 const DIST = E2E_DIST;
 const BARE_DIST = path.join(ROOT, '.tmp', 'bench-bare-dist');
 const JS_DIR = path.join(DIST, '_expo', 'static', 'js', 'web');
-const LOADS = 10;
+// Each page in turn this many times: the median of fewer moves by a tenth of the ratio
+// between runs, from the loads of the bare page alone.
+const LOADS = 20;
 // The app's navigation to six digits may take at most this many times the bare page's.
 const STARTUP_RATIO_TARGET = 2.0;
 // What index.html loads (Expo also puts there what two lazy chunks share).
