@@ -188,10 +188,11 @@ describe('accessibility', () => {
 describe('re-registration', () => {
   const message = '저장된 계정을 지우고 새 등록 QR을 스캔합니다. 계속할까요?';
 
-  function openDialog() {
+  /** Opens the dialog, whose module loads when it first opens. */
+  async function openDialog() {
     fireEvent.press(screen.getByLabelText('계정 재등록'));
     advance(500);
-    expect(screen.getByText(message)).toBeTruthy();
+    expect(await screen.findByText(message)).toBeTruthy();
   }
 
   test.each<[string, () => void]>([
@@ -206,9 +207,9 @@ describe('re-registration', () => {
     ],
     // The modal's window takes the back action (and, in the browser, Escape) as a close request.
     ['the back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
-  ])('%s closes the dialog and changes nothing', (_way, close) => {
+  ])('%s closes the dialog and changes nothing', async (_way, close) => {
     const { onReRegister } = renderCode();
-    openDialog();
+    await openDialog();
     act(close);
     advance(1000);
     expect(screen.queryByText(message)).toBeNull();
@@ -216,9 +217,9 @@ describe('re-registration', () => {
     expect(shownDigits()).toBe(expectedCode());
   });
 
-  test('재등록 runs onReRegister once, while the code behind the dialog stays current', () => {
+  test('재등록 runs onReRegister once, while the code behind the dialog stays current', async () => {
     const { onReRegister } = renderCode();
-    openDialog();
+    await openDialog();
     advance(2000);
     // Current behind the dialog, and out of a screen reader's reach while it is open.
     const behind = '21초 후 갱신 · 리더에 이 QR을 스캔';

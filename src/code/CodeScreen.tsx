@@ -4,7 +4,7 @@ import { Appbar, ProgressBar, Text } from 'react-native-paper';
 
 import type { Profile } from '../account/profile';
 import { useServices } from '../app/context';
-import { ConfirmDialog } from '../ui/ConfirmDialog';
+import { ConfirmDialog } from '../ui/ConfirmDialogLoader';
 import { ACCENT_BLUE, PAGE_BACKGROUND, SECONDARY_GREY, WARNING_ORANGE } from '../ui/theme';
 import { TooltipAction } from '../ui/TooltipAction';
 import { AccessQr } from './AccessQr';

@@ -202,7 +202,7 @@ describe('add-profile page', () => {
 
     fireEvent.press(screen.getByLabelText('계정 재등록'));
     advance(500);
-    fireEvent.press(screen.getByText('재등록'));
+    fireEvent.press(await screen.findByText('재등록'));
     await settle();
     expect(pages).toHaveLength(3);
     expect(screen.getByText(EMPTY_HOME)).toBeTruthy();

@@ -5,7 +5,7 @@ import { Appbar, Button, Portal, Snackbar, Text } from 'react-native-paper';
 import type { Profile } from '../account/profile';
 import { useServices } from '../app/context';
 import { CodeScreen } from '../code/CodeScreen';
-import { ConfirmDialog } from '../ui/ConfirmDialog';
+import { ConfirmDialog } from '../ui/ConfirmDialogLoader';
 import { Glyph } from '../ui/Glyph';
 import { Spinner } from '../ui/Spinner';
 import { ACCENT_BLUE, PAGE_BACKGROUND, PANEL, RED_900, SECONDARY_GREY } from '../ui/theme';
