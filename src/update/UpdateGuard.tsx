@@ -2,8 +2,9 @@ import { useEffect, useState, type ReactNode } from 'react';
 
 import { useServices } from '../app/context';
 import { useLayersOpen } from '../ui/layers';
-import { ForcedUpdateScreen } from './ForcedUpdateScreen';
-import { NO_UPDATE, type UpdateStatus } from './manifest';
+import { lazyImport } from '../ui/lazyImport';
+import type { ForcedUpdateScreen } from './ForcedUpdateScreen';
+import type { AppVersionInfo } from './manifest';
 import { usePresentSheet } from './UpdateSheetSlot';
 
 /**
@@ -14,12 +15,16 @@ import { usePresentSheet } from './UpdateSheetSlot';
 export function UpdateGuard({ child }: { child: ReactNode }) {
   const { updateService } = useServices();
   const present = usePresentSheet();
-  const [status, setStatus] = useState<UpdateStatus>(NO_UPDATE);
+  // A forced answer, once its screen's module is here.
+  const [forced, setForced] = useState<{
+    Screen: typeof ForcedUpdateScreen;
+    manifest: AppVersionInfo;
+  } | null>(null);
   const layersOpen = useLayersOpen();
   // A forced answer waits for the dialogs and pages open above the home content to be closed;
   // once it has taken the home's place, it keeps it.
   const [replaced, setReplaced] = useState(false);
-  if (status.level === 'forced' && !layersOpen && !replaced) setReplaced(true);
+  if (forced !== null && !layersOpen && !replaced) setReplaced(true);
 
   useEffect(() => {
     let shown = true;
@@ -29,8 +34,13 @@ export function UpdateGuard({ child }: { child: ReactNode }) {
     const start = setTimeout(() => {
       void updateService.check().then((answer) => {
         if (!shown) return;
-        if (answer.level === 'forced') setStatus(answer);
-        else if (answer.level === 'soft') withdraw = present(answer.manifest);
+        if (answer.level === 'forced') {
+          // Fetched only for a forced answer. A chunk that fails to arrive leaves the app as it
+          // is; its rejection goes on to the error guard.
+          void lazyImport(() => import('./ForcedUpdateScreen')).then(({ ForcedUpdateScreen }) => {
+            if (shown) setForced({ Screen: ForcedUpdateScreen, manifest: answer.manifest });
+          });
+        } else if (answer.level === 'soft') withdraw = present(answer.manifest);
       });
     }, 0);
     return () => {
@@ -41,9 +51,5 @@ export function UpdateGuard({ child }: { child: ReactNode }) {
     };
   }, [present, updateService]);
 
-  return status.level === 'forced' && replaced ? (
-    <ForcedUpdateScreen manifest={status.manifest} />
-  ) : (
-    child
-  );
+  return forced !== null && replaced ? <forced.Screen manifest={forced.manifest} /> : child;
 }
