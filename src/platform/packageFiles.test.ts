@@ -78,9 +78,56 @@ jest.mock('expo-file-system', () => {
   };
 });
 
-jest.mock('expo-intent-launcher', () => ({
-  startActivityAsync: jest.fn(async () => ({ resultCode: -1 })),
-}));
+// As the native module does: the installer is started for a result, so the promise settles
+// only when the person leaves it; a start while it is open, and an intent no app handles, are
+// refused with the module's own words.
+const mockInstaller = {
+  installed: true,
+  /** Set while the installer is open: the person leaves it with this result code. */
+  leave: null as ((resultCode: number) => void) | null,
+  /** What the person does when the installer opens. */
+  onOpen: (leave: (resultCode: number) => void): void => leave(RESULT_CANCELED),
+};
+const RESULT_CANCELED = 0;
+
+jest.mock('expo-intent-launcher', () => {
+  const coded = (code: string, message: string) => Object.assign(new Error(message), { code });
+  return {
+    startActivityAsync: jest.fn(
+      (action: string, params: { data: string; type: string; flags: number }) =>
+        new Promise((resolve, reject) => {
+          if (mockInstaller.leave !== null) {
+            reject(
+              coded(
+                'ERR_UNSPECIFIED_ANDROID_EXCEPTION',
+                "Call to function 'ExpoIntentLauncher.startActivity' has been rejected.\n" +
+                  '→ Caused by: IntentLauncher activity is already started. You need to wait ' +
+                  'for its result before starting another activity.',
+              ),
+            );
+            return;
+          }
+          if (!mockInstaller.installed) {
+            reject(
+              coded(
+                'ERR_UNEXPECTED',
+                'android.content.ActivityNotFoundException: No Activity found to handle Intent ' +
+                  `{ act=${action} dat=${params.data} typ=${params.type} flg=0x${params.flags.toString(16)} }`,
+              ),
+            );
+            return;
+          }
+          const leave = (resultCode: number) => {
+            mockInstaller.leave = null;
+            resolve({ resultCode });
+          };
+          mockInstaller.leave = leave;
+          // One task later, as the installer's result reaches the app.
+          setTimeout(() => mockInstaller.onOpen(leave), 0);
+        }),
+    ),
+  };
+});
 
 const startActivity = IntentLauncher.startActivityAsync as jest.MockedFunction<
   typeof IntentLauncher.startActivityAsync
@@ -94,14 +141,23 @@ beforeEach(() => {
   mockFiles.clear();
   mockRequested.length = 0;
   startActivity.mockClear();
+  mockInstaller.installed = true;
+  mockInstaller.leave = null;
+  mockInstaller.onOpen = (leave) => leave(RESULT_CANCELED);
 });
 
-async function drain(url: string, vouched: Partial<PackageRef> = {}): Promise<number[]> {
+function start(url: string, vouched: Partial<PackageRef> = {}) {
   const release = { packageUrl: url, packageSha256: null, packageSize: null, ...vouched };
+  return runApkUpdate(release, http, packageFiles);
+}
+
+async function drain(url: string, vouched: Partial<PackageRef> = {}): Promise<number[]> {
   const events: number[] = [];
-  for await (const p of runApkUpdate(release, http, packageFiles)) events.push(p);
+  for await (const p of start(url, vouched)) events.push(p);
   return events;
 }
+
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 test('the package replaces the old file and reaches the installer through the file provider', async () => {
   mockFiles.set(TARGET, Buffer.alloc(5_000, 0x6f));
@@ -121,13 +177,46 @@ test('the package replaces the old file and reaches the installer through the fi
   });
 });
 
-test('an installer that cannot be started is reported with its message', async () => {
+// The installer's outcome is its own: leaving it, installed or not, ends the run normally.
+test('the run ends, without a failure, when the person leaves the installer', async () => {
   mockRoutes.set('https://portal.example/app.apk', { status: 200, chunks: [PACKAGE] });
-  startActivity.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
-  await expect(drain('https://portal.example/app.apk')).rejects.toThrow(
-    '설치를 시작하지 못했습니다: No Activity found to handle Intent',
-  );
-  expect(mockFiles.get(TARGET)).toEqual(PACKAGE);
+  mockInstaller.onOpen = () => {};
+  const events: number[] = [];
+  let ended = false;
+  const run = (async () => {
+    for await (const p of start('https://portal.example/app.apk')) events.push(p);
+    ended = true;
+  })();
+  while (mockInstaller.leave === null) await nextTask();
+  await nextTask();
+  expect(events).toEqual([1]);
+  expect(ended).toBe(false);
+  mockInstaller.leave!(RESULT_CANCELED);
+  await run;
+  expect(ended).toBe(true);
+});
+
+describe('an installer that cannot be started is reported in words of ours', () => {
+  test.each([
+    [
+      'no app opens the package',
+      () => void (mockInstaller.installed = false),
+      '설치 파일을 열 수 있는 앱이 없습니다.',
+    ],
+    [
+      'the installer is still open from an earlier run',
+      () => void (mockInstaller.leave = () => {}),
+      '설치 화면이 이미 열려 있습니다. 그 화면을 닫은 뒤 다시 시도하세요.',
+    ],
+  ])('%s', async (_, arrange, words) => {
+    mockRoutes.set('https://portal.example/app.apk', { status: 200, chunks: [PACKAGE] });
+    arrange();
+    const failure = await drain('https://portal.example/app.apk').catch((e: unknown) => e);
+    expect(String(failure)).toBe(`Exception: 설치를 시작하지 못했습니다: ${words}`);
+    expect(startActivity).toHaveBeenCalledTimes(1);
+    // The whole package stays for the next try.
+    expect(mockFiles.get(TARGET)).toEqual(PACKAGE);
+  });
 });
 
 // The phone's client decodes gzip, br and zstd unasked and unnamed; a coding it still names came

@@ -3,6 +3,8 @@
 import type { FileSink, OpenerAnswer, PackageFiles } from './types';
 
 const MEMORY_DIRECTORY = 'memory:';
+const MISSING = '받은 파일을 찾을 수 없습니다. 다시 내려받으세요.';
+const NOT_SAVED = '브라우저가 파일을 저장하지 못했습니다. 다시 시도하세요.';
 
 // The last complete file per path, as the phone would keep it on disk: its chunks as written,
 // joined into one Blob only when it is opened, so the bytes are copied once, not twice.
@@ -36,7 +38,7 @@ export const packageFiles = {
 
   async openFile(path, mimeType): Promise<OpenerAnswer> {
     const parts = files.get(path);
-    if (!parts) return { ok: false, message: `${path} not found` };
+    if (!parts) return { ok: false, message: MISSING };
     const href = URL.createObjectURL(new Blob(parts, { type: mimeType }));
     try {
       const link = document.createElement('a');
@@ -46,8 +48,8 @@ export const packageFiles = {
       link.click();
       link.remove();
       return { ok: true };
-    } catch (error) {
-      return { ok: false, message: error instanceof Error ? error.message : String(error) };
+    } catch {
+      return { ok: false, message: NOT_SAVED };
     } finally {
       // Give the browser time to start the download before the address goes away.
       setTimeout(() => URL.revokeObjectURL(href), 60_000);

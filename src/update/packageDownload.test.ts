@@ -383,12 +383,12 @@ describe('against a loopback server', () => {
   });
 
   test('a refused hand-over fails with the opener message and keeps the complete file', async () => {
-    packageFilesFake.openerAnswer = { ok: false, message: 'No Activity found to handle Intent' };
+    packageFilesFake.openerAnswer = { ok: false, message: '설치 파일을 열 수 있는 앱이 없습니다.' };
     const complete = zipOfSize(100);
     server.route('/app.apk', reply(200, complete));
     const failure = await drain(download('/app.apk')).catch(String);
     expect(failure).toBe(
-      'Exception: 설치를 시작하지 못했습니다: No Activity found to handle Intent',
+      'Exception: 설치를 시작하지 못했습니다: 설치 파일을 열 수 있는 앱이 없습니다.',
     );
     expect(packageFilesFake.bytes(TARGET)?.equals(complete)).toBe(true);
   });
