@@ -81,14 +81,16 @@ jest.mock('expo-file-system', () => {
 // As the native module does: the installer is started for a result, so the promise settles
 // only when the person leaves it; a start while it is open, and an intent no app handles, are
 // refused with the module's own words.
+const RESULT_CANCELED = 0;
+type Leave = (resultCode: number) => void;
+const leaveAtOnce = (leave: Leave) => leave(RESULT_CANCELED);
 const mockInstaller = {
   installed: true,
   /** Set while the installer is open: the person leaves it with this result code. */
-  leave: null as ((resultCode: number) => void) | null,
+  leave: null as Leave | null,
   /** What the person does when the installer opens. */
-  onOpen: (leave: (resultCode: number) => void): void => leave(RESULT_CANCELED),
+  onOpen: leaveAtOnce,
 };
-const RESULT_CANCELED = 0;
 
 jest.mock('expo-intent-launcher', () => {
   const coded = (code: string, message: string) => Object.assign(new Error(message), { code });
@@ -117,7 +119,7 @@ jest.mock('expo-intent-launcher', () => {
             );
             return;
           }
-          const leave = (resultCode: number) => {
+          const leave: Leave = (resultCode) => {
             mockInstaller.leave = null;
             resolve({ resultCode });
           };
@@ -143,7 +145,7 @@ beforeEach(() => {
   startActivity.mockClear();
   mockInstaller.installed = true;
   mockInstaller.leave = null;
-  mockInstaller.onOpen = (leave) => leave(RESULT_CANCELED);
+  mockInstaller.onOpen = leaveAtOnce;
 });
 
 function start(url: string, vouched: Partial<PackageRef> = {}) {
