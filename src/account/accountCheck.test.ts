@@ -202,7 +202,7 @@ describe('IDs that are what they look like, names that keep their emoji', () => 
     ['a selector at the start', { name: '\uFE0F홍' }, refused('name', UNSHOWABLE.name)],
     ['a selector after a space', { name: '홍 \uFE0F' }, refused('name', UNSHOWABLE.name)],
     ['two selectors in a row', { name: '❤\uFE0F\uFE0E' }, refused('name', UNSHOWABLE.name)],
-    ['a selector after a joiner', { name: '👩\u200D\uFE0F💻' }, refused('name', UNSHOWABLE.name)],
+    ['a joiner before a selector', { name: '👩\u200D\uFE0F💻' }, refused('name', UNSHOWABLE.name)],
   ])('%s', (_name, fields, refusal) => {
     expect(accountRefusal(account(fields))).toEqual(refusal);
   });
