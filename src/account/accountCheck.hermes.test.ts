@@ -1,6 +1,7 @@
 // The account check's regular expressions run on Hermes on the phone. Its compiler (the one the
 // Android build uses) must accept every one of them, and each Unicode property they name must
-// hold there the code points it holds in Node, where the tests run.
+// hold there the code points it holds in Node. (Under Jest, Babel rewrites the module's \p
+// escapes into ranges of its own; the phone's build keeps them, as below.)
 import { transformFileSync } from '@babel/core';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
