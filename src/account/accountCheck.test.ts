@@ -1,4 +1,6 @@
 import { type AccountField, accountRefusal } from './accountCheck';
+import { EXTENDED_PICTOGRAPHIC } from './pictographs';
+import { pictographRanges } from './pictographs.generate';
 
 const S = 'JBSWY3DPEHPK3PXP';
 const account = (fields: Partial<Record<AccountField, string>>) => ({
@@ -127,4 +129,85 @@ describe('accountRefusal', () => {
   ])('refuses %s', (_name, fields, field, message) => {
     expect(accountRefusal(account(fields))).toEqual({ field, message });
   });
+});
+
+describe('IDs that are what they look like, names that keep their emoji', () => {
+  const HIDDEN_ID = 'ID에 보이지 않는 문자(한글 채움 문자, 점자 빈칸 등)가 있습니다.';
+  const BLANK_ID = 'ID가 비어 있거나 공백뿐입니다.';
+  const refused = (field: AccountField, message: string) => ({ field, message });
+
+  test.each<[string, Partial<Record<AccountField, string>>, ReturnType<typeof refused> | null]>([
+    // Names and companies as people write them, emoji sequences included.
+    ['a ZWJ sequence', { name: '김 👩‍💻' }, null],
+    ['a family', { name: '박 👨‍👩‍👧' }, null],
+    ['a skin tone before the joiner', { name: '한 🧑🏽‍💻' }, null],
+    ['the emoji selector before the joiner', { name: '정 🏳️‍🌈', company: '❤️‍🔥 팀' }, null],
+    ['a couple with two skin tones', { name: '🧑🏻‍❤️‍💋‍🧑🏼' }, null],
+    ['an arrow as the second element', { name: '🙂‍↔️' }, null],
+    ['a heart with the emoji selector', { name: '이 ❤️' }, null],
+    ['keycaps', { name: '최 1️⃣#️⃣' }, null],
+    ['a subdivision flag', { company: '🏴󠁧󠁢󠁳󠁣󠁴󠁿 Glasgow Ltd' }, null],
+    ['an ideographic variation of a Han name', { name: '葛\u{E0100}城' }, null],
+    ['an ID with a space inside or before it', { id: ' 4 05' }, null],
+    ['an ID with an emoji', { id: '405👍' }, null],
+    // IDs: nothing that shows as nothing.
+    ['a Hangul filler alone', { id: '\u3164' }, refused('id', HIDDEN_ID)],
+    ['a Hangul filler after the ID', { id: '405\u3164' }, refused('id', HIDDEN_ID)],
+    ['a halfwidth Hangul filler', { id: '\uFFA0' }, refused('id', HIDDEN_ID)],
+    ['a choseong filler', { id: '\u115F405' }, refused('id', HIDDEN_ID)],
+    ['a jungseong filler', { id: '4\u116005' }, refused('id', HIDDEN_ID)],
+    ['a braille blank', { id: '\u2800' }, refused('id', HIDDEN_ID)],
+    ['a variation selector', { id: '405\uFE0F' }, refused('id', HIDDEN_ID)],
+    ['an ideographic variation selector', { id: '葛\u{E0100}' }, refused('id', HIDDEN_ID)],
+    ['a combining grapheme joiner', { id: '4\u034F05' }, refused('id', HIDDEN_ID)],
+    ['a Khmer inherent vowel', { id: '405\u17B4' }, refused('id', HIDDEN_ID)],
+    ['an unassigned default-ignorable', { id: '405\u2065' }, refused('id', HIDDEN_ID)],
+    ['an empty ID', { id: '' }, refused('id', BLANK_ID)],
+    ['an ID of spaces', { id: '   ' }, refused('id', BLANK_ID)],
+    ['an ID of no-break spaces', { id: '\u00A0\u00A0' }, refused('id', BLANK_ID)],
+    ['an ideographic space', { id: '\u3000' }, refused('id', BLANK_ID)],
+    ['an em space and a line break', { id: '\u2003\n' }, refused('id', BLANK_ID)],
+    ['spaces past the length cap', { id: ' '.repeat(300) }, refused('id', BLANK_ID)],
+    // Emoji format characters outside an emoji sequence stay refused.
+    ['a joiner between letters', { name: '홍\u200D길동' }, refused('name', UNSHOWABLE.name)],
+    ['a joiner after an emoji only', { name: '👩\u200D 김' }, refused('name', UNSHOWABLE.name)],
+    ['a joiner before an emoji only', { name: '김\u200D💻' }, refused('name', UNSHOWABLE.name)],
+    ['two joiners in a row', { name: '👩\u200D\u200D💻' }, refused('name', UNSHOWABLE.name)],
+    ['a non-joiner between emoji', { name: '👩\u200C💻' }, refused('name', UNSHOWABLE.name)],
+    [
+      'an override inside a sequence',
+      { name: '👩\u200D\u202E💻' },
+      refused('name', UNSHOWABLE.name),
+    ],
+    [
+      'tags after a letter',
+      { company: 'A\u{E0067}\u{E0062}\u{E007F}' },
+      refused('company', UNSHOWABLE.company),
+    ],
+    [
+      'tags after another emoji',
+      { company: '👍\u{E0067}\u{E007F}' },
+      refused('company', UNSHOWABLE.company),
+    ],
+    [
+      'flag tags without the cancel tag',
+      { company: '🏴\u{E0067}\u{E0062}' },
+      refused('company', UNSHOWABLE.company),
+    ],
+    [
+      'a cancel tag alone after the flag',
+      { company: '🏴\u{E007F}' },
+      refused('company', UNSHOWABLE.company),
+    ],
+    ['a selector at the start', { name: '\uFE0F홍' }, refused('name', UNSHOWABLE.name)],
+    ['a selector after a space', { name: '홍 \uFE0F' }, refused('name', UNSHOWABLE.name)],
+    ['two selectors in a row', { name: '❤\uFE0F\uFE0E' }, refused('name', UNSHOWABLE.name)],
+    ['a joiner before a selector', { name: '👩\u200D\uFE0F💻' }, refused('name', UNSHOWABLE.name)],
+  ])('%s', (_name, fields, refusal) => {
+    expect(accountRefusal(account(fields))).toEqual(refusal);
+  });
+});
+
+test("the shipped pictographs are Node's Extended_Pictographic (npx tsx src/account/pictographs.generate.ts)", () => {
+  expect(EXTENDED_PICTOGRAPHIC.split(' ')).toEqual(pictographRanges());
 });

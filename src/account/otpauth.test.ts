@@ -59,7 +59,7 @@ describe('parseOtpauthUri', () => {
     ['%C2%A9', '©'],
     ['%ED%99%8D%EA%B8%B8', '홍길'],
     ['%F0%9F%94%91', '🔑'],
-    ['%F3%A0%87%AF', '\u{e01ef}'],
+    ['%E8%91%9B%F3%A0%87%AF', '葛\u{e01ef}'],
     ['%3a%3A', '::'],
     ['a%20b+c', 'a b c'],
     ['a%2Bb', 'a+b'],
@@ -111,6 +111,7 @@ describe('account data the app refuses to register', () => {
       link('A-405_b.c', { secret: S, name: "O'Brien-Smith, Jr.", company: 'A&B / C' }),
     ],
     ['emoji and marks', link('405', { secret: S, name: 'Zoë 👍🏽', company: 'Café' })],
+    ['emoji sequences', link('405', { secret: S, name: '박 👨‍👩‍👧', company: '🏴󠁧󠁢󠁳󠁣󠁴󠁿 ❤️' })],
     ['a right-to-left name', link('405', { secret: S, name: 'محمد' })],
     [
       'fields at the cap',
@@ -132,6 +133,8 @@ describe('account data the app refuses to register', () => {
     ['a bell in the company', link('405', { secret: S, company: 'A\u0007' })],
     ['a C1 control in the name', link('405', { secret: S, name: 'A\u0085B' })],
     ['a DEL in the ID', link('405\u007F', { secret: S })],
+    ['an ID of no-break spaces', link('\u00A0\u00A0', { secret: S })],
+    ['a braille blank as the ID', link('\u2800', { secret: S })],
     ['an ID over the cap', link(at(257, '4'), { secret: S })],
     ['a name over the cap', link('405', { secret: S, name: at(257) })],
     ['a company over the cap', link('405', { secret: S, company: at(257) })],
@@ -168,6 +171,17 @@ describe('otpauthRefusalMessage', () => {
       'otpauth://totp/DEZERU:405?secret=%3D%3D',
       `시크릿이 base32 형식이 아닙니다.${ASK}`,
     ],
+    [
+      'an ID that is only a Hangul filler',
+      `otpauth://totp/DEZERU:%E3%85%A4?secret=${S}`,
+      `ID에 보이지 않는 문자(한글 채움 문자, 점자 빈칸 등)가 있습니다.${ASK}`,
+    ],
+    [
+      'an ID of an ideographic space',
+      `otpauth://totp/DEZERU:%E3%80%80?secret=${S}`,
+      `ID가 비어 있거나 공백뿐입니다.${ASK}`,
+    ],
+    ['an empty ID', `otpauth://totp/DEZERU:?secret=${S}`, `ID가 비어 있거나 공백뿐입니다.${ASK}`],
     // Texts that are no registration link keep the caller's own message.
     ['a usable link', `otpauth://totp/DEZERU:405?secret=${S}`, null],
     ['a link without a secret', 'otpauth://totp/DEZERU:405', null],

@@ -45,11 +45,9 @@ function parse(text: string): Profile | null {
   if (!secret) return null;
 
   const label = decodeURIComponent(path.startsWith('/') ? path.slice(1) : path);
-  const id = label.slice(label.lastIndexOf(':') + 1);
-  if (id === '') return null;
-
+  // An empty ID is the account check's to refuse, so that the link's reader is told which field.
   return new Profile({
-    id,
+    id: label.slice(label.lastIndexOf(':') + 1),
     name: params.get('name') ?? '',
     company: params.get('company') ?? '',
     secret,

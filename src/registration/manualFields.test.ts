@@ -33,6 +33,11 @@ describe('profileFromFields', () => {
       ['A-405_b.c', 'ABCDEFGH', "O'Brien-Smith, Jr."],
     ],
     [
+      'a name with an emoji sequence',
+      typed('405', 'ABCDEFGH', '김 👩‍💻'),
+      ['405', 'ABCDEFGH', '김 👩‍💻'],
+    ],
+    [
       'fields at the length cap',
       typed('4'.repeat(256), 'A'.repeat(256), '가'.repeat(256)),
       ['4'.repeat(256), 'A'.repeat(256), '가'.repeat(256)],
@@ -50,6 +55,7 @@ describe('profileFromFields', () => {
     ['a secret of 7 characters once spaces are gone', typed('405', 'ABC D EFG  ')],
     ['an empty secret', typed('405', '')],
     ['a right-to-left override in the ID', typed('405\u202E', 'ABCDEFGH')],
+    ['a Hangul filler as the ID', typed('\u3164', 'ABCDEFGH')],
     ['an isolate in the name', typed('405', 'ABCDEFGH', '\u2067홍길동')],
     ['a control character inside the name', typed('405', 'ABCDEFGH', '홍\u0000길동')],
     ['an ID over the length cap', typed('4'.repeat(257), 'ABCDEFGH')],
@@ -83,6 +89,11 @@ describe('manualFieldsError', () => {
       'a zero-width space in the ID',
       typed('405\u200B', 'ABCDEFGH'),
       `ID에 쓸 수 없는 문자(탭, 보이지 않는 문자 등)가 있습니다.${FIX}`,
+    ],
+    [
+      'a Hangul filler as the ID',
+      typed(' \u3164 ', 'ABCDEFGH'),
+      `ID에 보이지 않는 문자(한글 채움 문자, 점자 빈칸 등)가 있습니다.${FIX}`,
     ],
     [
       'an ID over the cap',
