@@ -1,6 +1,6 @@
 import { type AccountField, accountRefusal } from './accountCheck';
 import { EXTENDED_PICTOGRAPHIC } from './pictographs';
-import { pictographRanges } from './pictographs.generate';
+import { pictographRanges } from '../testing/pictographRanges';
 
 const S = 'JBSWY3DPEHPK3PXP';
 const account = (fields: Partial<Record<AccountField, string>>) => ({
@@ -208,6 +208,6 @@ describe('IDs that are what they look like, names that keep their emoji', () => 
   });
 });
 
-test("the shipped pictographs are Node's Extended_Pictographic (npx tsx src/account/pictographs.generate.ts)", () => {
+test("the shipped pictographs are Node's Extended_Pictographic (npx tsx src/testing/pictographRanges.ts)", () => {
   expect(EXTENDED_PICTOGRAPHIC.split(' ')).toEqual(pictographRanges());
 });
