@@ -152,6 +152,18 @@ test.each([2, 3, 4, 5, 6])(
   },
 );
 
+test.each<[string, number | null]>([
+  ['no size expected', null],
+  ['a size of 0 expected', 0],
+])('empty chunks before and between others change nothing, with %s', (_name, expected) => {
+  const shape = new ZipShape(expected);
+  shape.push(new Uint8Array(0));
+  shape.push(small.subarray(0, 100));
+  shape.push(new Uint8Array(0));
+  shape.push(small.subarray(100));
+  expect(shape.isZip()).toBe(true);
+});
+
 test('the signed APK has its signing block just before its directory', () => {
   const directory = apk.readUInt32LE(endRecord(apk) + 16);
   expect(apk.toString('latin1', directory - 16, directory)).toBe('APK Sig Block 42');

@@ -57,6 +57,7 @@ export class ZipShape {
     let chunk = offset < this.tailFrom ? bytes.subarray(this.tailFrom - offset) : bytes;
     if (chunk.byteLength > TAIL_WINDOW) chunk = chunk.subarray(chunk.byteLength - TAIL_WINDOW);
     const length = chunk.byteLength;
+    if (length === 0) return;
     if (this.kept + length > this.tail.length && this.tail.length < TAIL_WINDOW) {
       this.grow(this.kept + length);
     }
