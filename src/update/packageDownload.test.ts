@@ -13,7 +13,7 @@ import {
   type Handler,
   type LoopbackServer,
 } from '../testing/loopback';
-import { storedZip } from '../testing/zip';
+import { forgedZip, signedApk, storedEntryEnd, storedZip } from '../testing/zip';
 import { phoneHttp as http } from '../testing/phoneHttp';
 import { packageFiles, packageFilesFake } from '../platform/__mocks__/packageFiles';
 import {
@@ -35,10 +35,9 @@ const plain = (packageUrl: string): PackageRef => ({
   packageSize: null,
 });
 
-/** A real ZIP archive of exactly `size` bytes (at least 100): one stored entry of pattern bytes. */
-function zipOfSize(size: number, seed = 1): Buffer {
-  // xorshift32 noise: nothing a compressor could shrink much.
-  const data = Buffer.alloc(size - 100);
+/** xorshift32 noise: nothing a compressor could shrink much. */
+function noise(size: number, seed: number): Buffer {
+  const data = Buffer.alloc(size);
   let state = seed;
   for (let i = 0; i < data.length; i++) {
     state ^= state << 13;
@@ -46,7 +45,12 @@ function zipOfSize(size: number, seed = 1): Buffer {
     state ^= state << 5;
     data[i] = state & 0xff;
   }
-  const zip = storedZip([{ name: 'a', data }]);
+  return data;
+}
+
+/** A real ZIP archive of exactly `size` bytes (at least 100): one stored entry of pattern bytes. */
+function zipOfSize(size: number, seed = 1): Buffer {
+  const zip = storedZip([{ name: 'a', data: noise(size - 100, seed) }]);
   if (zip.length !== size) throw new Error(`the archive has ${zip.length} bytes, not ${size}`);
   return zip;
 }
@@ -443,6 +447,38 @@ describe('against a loopback server', () => {
       };
     const gzipped = (body: Uint8Array) =>
       reply(200, gzipSync(body), { 'content-encoding': 'gzip' });
+    /** The whole length declared, then the first `sent` bytes of `body`, then dropped. */
+    const fixedLengthThenDropped =
+      (body: Uint8Array, sent: number): Handler =>
+      (request, response) => {
+        response.writeHead(200, {
+          'content-type': PACKAGE_MIME_TYPE,
+          'content-length': String(body.byteLength),
+        });
+        response.write(body.subarray(0, sent), () =>
+          setTimeout(() => request.socket.destroy(), 20),
+        );
+      };
+    /** Neither length nor chunks: the body is the first `sent` bytes of `body`, ended by closing. */
+    const closeDelimited =
+      (body: Uint8Array, sent = body.byteLength): Handler =>
+      ({ socket }) => {
+        socket.write(
+          `HTTP/1.1 200 OK\r\ncontent-type: ${PACKAGE_MIME_TYPE}\r\nconnection: close\r\n\r\n`,
+        );
+        socket.end(body.subarray(0, sent));
+      };
+
+    // A package that stores a nested archive, as an APK stores .jar and .zip files; a body cut
+    // just after it ends with the nested archive's end record.
+    const NESTED = storedZip([
+      { name: 'AndroidManifest.xml', data: noise(2_000, 4) },
+      { name: 'lib/inner.jar', data: zipOfSize(300, 5) },
+      { name: 'classes.dex', data: noise(100_000, 6) },
+    ]);
+    const nestedCut = storedEntryEnd(NESTED, 'lib/inner.jar');
+    const APK = signedApk();
+    const apkCut = storedEntryEnd(APK, 'lib/plugin.jar');
 
     /**
      * Runs the download of `ref` against `handler` on `client`: the installed file's digest, or
@@ -475,6 +511,8 @@ describe('against a loopback server', () => {
       `Exception: 받은 파일의 크기가 업데이트 정보와 다릅니다 (${n}/${size} 바이트)`;
     const notAPackage = 'Exception: 받은 파일이 설치 파일이 아닙니다. 잠시 후 다시 시도해 주세요.';
     const encoded = (coding: string) => `Exception: 다운로드 실패 (압축된 응답: ${coding})`;
+    const cutShort = (received: number, total?: number) =>
+      `Exception: 다운로드가 중간에 끊겼습니다 (${total === undefined ? received : `${received}/${total}`} 바이트)`;
     const html = '<!doctype html><html><body>Please log in</body></html>\n';
     const page24 = '<html>Not found</html>\r\n';
 
@@ -538,6 +576,62 @@ describe('against a loopback server', () => {
         unvouched,
         chunkedThenDropped(gzipSync(PACKAGE), 16 * 1024, { 'content-encoding': 'gzip' }),
         encoded('gzip'),
+        notAPackage,
+      ],
+      [
+        'unvouched: a local header, an HTML page and a forged end record',
+        unvouched,
+        reply(200, forgedZip(html)),
+        notAPackage,
+      ],
+      [
+        'unvouched: the same with a comment',
+        unvouched,
+        reply(200, forgedZip(html, 'built 2026-01-05')),
+        notAPackage,
+      ],
+      [
+        'unvouched: a package cut just after a stored nested archive, chunked',
+        unvouched,
+        chunkedThenDropped(NESTED, nestedCut),
+        cutShort(nestedCut),
+        notAPackage,
+      ],
+      [
+        'unvouched: the same, its whole length declared',
+        unvouched,
+        fixedLengthThenDropped(NESTED, nestedCut),
+        cutShort(nestedCut, NESTED.length),
+      ],
+      [
+        'unvouched: the same, ended by closing the connection instead',
+        unvouched,
+        closeDelimited(NESTED, nestedCut),
+        notAPackage,
+      ],
+      [
+        'unvouched: a signed APK, its signing block before the directory',
+        unvouched,
+        reply(200, APK),
+        installed(APK),
+      ],
+      [
+        'unvouched: the signed APK, ended by closing the connection',
+        unvouched,
+        closeDelimited(APK),
+        installed(APK),
+      ],
+      [
+        'unvouched: the signed APK cut just after its stored .jar, chunked',
+        unvouched,
+        chunkedThenDropped(APK, apkCut),
+        cutShort(apkCut),
+        notAPackage,
+      ],
+      [
+        'unvouched: the signed APK cut just after its stored .jar, ended by closing',
+        unvouched,
+        closeDelimited(APK, apkCut),
         notAPackage,
       ],
       ['unvouched: a small ZIP archive', unvouched, reply(200, SMALL), installed(SMALL)],
