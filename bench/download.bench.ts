@@ -37,6 +37,8 @@ const last = block.slice();
   const view = new DataView(last.buffer);
   const end = CHUNK - 22;
   const directory = end - 46;
+  // One directory entry with an empty name, extra field and comment.
+  last.fill(0, directory, end);
   view.setUint32(directory, 0x02014b50, true);
   view.setUint32(end, 0x06054b50, true);
   view.setUint16(end + 8, 1, true);
