@@ -1,8 +1,8 @@
 // The portal's "앱으로 보내기": a one-time link that opens the app and registers the account.
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../tools/dev-portal/accounts.mjs';
-import { button, expectCodeScreen, seeText } from './app';
+import { button, expectCodeScreen, expectNoneFor, seeText, textOn } from './app';
 import { expect, test } from './fixtures';
 
 const [first, second] = DEMO_ACCOUNTS as [(typeof DEMO_ACCOUNTS)[0], (typeof DEMO_ACCOUNTS)[0]];
@@ -44,8 +44,20 @@ test('a hand-off registers the account once; its spent link then expires', async
   await expectCodeScreen(page, first.id, first.secret);
   expect(exchanges(), 'the reload exchanged a token again').toBe(1);
 
+  // Opened anew, the spent link starts the app as the phone's launch link does after a
+  // relaunch: its exchange has ended, so it is passed over without a word.
   await page.goto(link);
+  await expectCodeScreen(page, first.id, first.secret);
+  await expectNoneFor(textOn(page, EXPIRED));
+  expect(exchanges(), 'a spent start link was exchanged again').toBe(1);
+
+  // Reaching the running app, it is exchanged as it comes and said to be spent.
+  await page.evaluate((spent) => {
+    window.history.pushState(null, '', spent);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, link);
   await seeText(page, EXPIRED);
+  expect(exchanges()).toBe(2);
   await expectCodeScreen(page, first.id, first.secret);
 });
 
@@ -68,4 +80,63 @@ test('a hand-off for another ID replaces the account only after "바꾸기"', as
   // Stored, not only shown.
   await page.reload();
   await expectCodeScreen(page, second.id, second.secret);
+});
+
+/** A one-time token the portal issued for the main demo account, as "앱으로 보내기" does. */
+async function issueToken(page: Page): Promise<string> {
+  const response = await page.request.post('/dev/handoff', { form: { account: first.key } });
+  expect(response.status()).toBe(201);
+  return ((await response.json()) as { token: string }).token;
+}
+
+test('no request the hand-off page makes carries its token in Referer', async ({ page }) => {
+  const token = await issueToken(page);
+  const requests: Request[] = [];
+  page.on('request', (request) => requests.push(request));
+  // The page's own policy, as served by a host that sends no Referrer-Policy header.
+  await page.route(`**/handoff/${token}`, async (route) => {
+    const response = await route.fetch();
+    const headers = { ...response.headers() };
+    delete headers['referrer-policy'];
+    await route.fulfill({ response, headers });
+  });
+
+  await page.goto(`/handoff/${token}`);
+  await seeText(page, `${first.name} 계정을 등록했습니다`);
+  await page.waitForLoadState('networkidle');
+
+  const fonts = requests.filter((r) => r.resourceType() === 'font');
+  expect(fonts.length, 'the page asked for no font').toBeGreaterThan(0);
+  const referrers = await Promise.all(
+    requests.map(async (r) => [r.url(), (await r.allHeaders()).referer ?? ''] as const),
+  );
+  expect(referrers.filter(([, referer]) => referer.includes(token))).toEqual([]);
+});
+
+test('a hand-off link whose token cannot be read says so', async ({ page }) => {
+  const exchanges = countExchanges(page);
+  await page.goto('/handoff/%E0%A4%A');
+  await seeText(page, '링크가 올바르지 않습니다. 포털에서 다시 보내 주세요.');
+  await seeText(page, '등록된 계정이 없습니다');
+  expect(exchanges()).toBe(0);
+});
+
+test('a hand-off cut off by a reload is told once at the next start', async ({ page }) => {
+  const UNFINISHED =
+    '포털에서 보낸 등록을 마치지 못했습니다. 포털에서 "앱으로 보내기"를 다시 눌러 주세요.';
+  const token = await issueToken(page);
+  // The portal's answer never arrives: the page reloads while it is on its way.
+  let asked!: () => void;
+  const exchangeStarted = new Promise<void>((resolve) => (asked = resolve));
+  await page.route('**/api/handoff/**', () => asked());
+
+  await page.goto(`/handoff/${token}`);
+  await exchangeStarted;
+  await page.reload();
+  await seeText(page, UNFINISHED);
+  await seeText(page, '등록된 계정이 없습니다');
+
+  await page.reload();
+  await seeText(page, '등록된 계정이 없습니다');
+  await expectNoneFor(textOn(page, UNFINISHED));
 });

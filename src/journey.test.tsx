@@ -60,8 +60,8 @@ beforeEach(() => {
 /** The app as main() starts it, on the fake platform. */
 function startApp() {
   const app = composeApp(fakePlatform);
-  render(<DezeruOtpApp {...app} />);
-  return app;
+  const view = render(<DezeruOtpApp {...app} />);
+  return { ...app, view };
 }
 
 afterEach(() => {
@@ -165,4 +165,63 @@ test('a hand-off whose ID hides a zero-width space is refused, not offered as a 
   ).toBeTruthy();
   expect(screen.getByText('홍길동 (405)')).toBeTruthy();
   expect(JSON.parse(stored.get(KEY)!)).toEqual(account);
+});
+
+describe('the link that started the app', () => {
+  const START = 'https://portal.example/handoff/tok-1';
+  const SHOWN = '홍길동 (405)';
+  const EXPIRED = '링크가 만료됐습니다 — 포털에서 "앱으로 보내기"를 다시 눌러 주세요';
+  let exchanges: string[];
+  // The start link is asked for on a later turn; then the exchange and the save.
+  const launched = async () => {
+    await advanceInSteps(100);
+    await settle();
+  };
+
+  beforeEach(() => {
+    exchanges = [];
+    httpFake.answer = (url) => {
+      if (url.includes('/api/handoff/')) exchanges.push(url.slice(url.lastIndexOf('/') + 1));
+      return portalAnswer(url);
+    };
+  });
+
+  test('is exchanged once: not on a relaunch with the same intent nor a home mounted again; a new link is', async () => {
+    links.startLink = START;
+    portal.set('tok-1', LINK);
+    const app = composeApp(fakePlatform);
+    const first = render(<DezeruOtpApp {...app} />);
+    await launched();
+    expect(exchanges).toEqual(['tok-1']);
+    expect(screen.getByText(SHOWN)).toBeTruthy();
+    expect(screen.getByText('홍길동 계정을 등록했습니다')).toBeTruthy();
+
+    // The activity made anew in the same process: the same app object, its home mounted again.
+    first.unmount();
+    const remounted = render(<DezeruOtpApp {...app} />);
+    await launched();
+    // A relaunch from the recents screen after the process was reclaimed: a new app on the same
+    // stored data, started by the same launch intent.
+    remounted.unmount();
+    const relaunched = startApp();
+    await launched();
+    expect(links.asked).toBe(3);
+    expect(exchanges).toEqual(['tok-1']);
+    expect(screen.getByText(SHOWN)).toBeTruthy();
+    expect(screen.queryByText(EXPIRED)).toBeNull();
+
+    // Tapped again while the app runs, the spent link is still exchanged and said to be spent.
+    await act(async () => links.open(START));
+    await launched();
+    expect(exchanges).toEqual(['tok-1', 'tok-1']);
+    expect(screen.getByText(EXPIRED)).toBeTruthy();
+
+    relaunched.view.unmount();
+    links.startLink = 'https://portal.example/handoff/tok-2';
+    portal.set('tok-2', 'otpauth://totp/DEZERU:405?secret=GEZDGNBVGY3TQOJQ&name=%ED%99%8D');
+    startApp();
+    await launched();
+    expect(exchanges).toEqual(['tok-1', 'tok-1', 'tok-2']);
+    expect(screen.getByText('홍 (405)')).toBeTruthy();
+  });
 });

@@ -10,6 +10,7 @@ import { createClockCheck } from '../code/clockCheck';
 import { createHttpClient, type HttpClient } from '../net/httpClient';
 import type { Camera, HttpTransport, Platform } from '../platform/types';
 import { Handoff } from '../registration/handoff';
+import { createHandoffJournal } from '../registration/handoffJournal';
 import { handoffTokenStream } from '../registration/handoffLinkIo';
 import { createRegistration } from '../registration/registration';
 import { createUpdateService } from '../update/updateService';
@@ -50,6 +51,7 @@ export function composeApp(platform: Platform): App {
     handoff: {
       tokens: () => handoffTokenStream(platform.deepLinks),
       fetch: (token) => Handoff.fetch(token, { http, baseUrl: config.portalBaseUrl }),
+      journal: createHandoffJournal(platform.plainStorage),
     },
     // The home opens the page from a button, so the container is there by then.
     openPage: () =>

@@ -13,10 +13,10 @@ function openAt(path: string): DeepLinks {
 
 const address = () => window.location.href.slice(window.location.origin.length);
 
-test('the start address is given out once and then cleared from the address bar', async () => {
+test('the start address leaves the address bar as the page loads and is given out once', async () => {
   const links = openAt('/handoff/abc?via=portal#top');
-  expect(await links.getInitialLink()).toBe(`${window.location.origin}/handoff/abc?via=portal#top`);
   expect(address()).toBe('/');
+  expect(await links.getInitialLink()).toBe(`${window.location.origin}/handoff/abc?via=portal#top`);
   expect(await links.getInitialLink()).toBeNull();
 });
 

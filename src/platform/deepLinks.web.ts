@@ -8,20 +8,22 @@ function atHome(): boolean {
   return pathname === HOME && search === '' && hash === '';
 }
 
-// Taken when the page loads, before anything can change the address.
-let startLink: string | null =
-  typeof window === 'undefined' || atHome() ? null : window.location.href;
-
 /** Takes the link out of the address bar so a reload does not send a spent token again. */
 function scrub(): void {
   if (!atHome()) window.history.replaceState(window.history.state, '', HOME);
 }
 
-/** The address the page was opened with, given out once; the address bar is then reset. */
+// Taken when the page loads, before anything can change the address, and taken out of the
+// address bar at once: the page's address is what Chromium sends as the Referer of fonts that
+// a style rule names (the icon font's, added at run time), whatever the referrer policy.
+let startLink: string | null =
+  typeof window === 'undefined' || atHome() ? null : window.location.href;
+if (startLink !== null) scrub();
+
+/** The address the page was opened with, given out once. */
 export const getInitialLink: DeepLinks['getInitialLink'] = async () => {
   const link = startLink;
   startLink = null;
-  if (link !== null) scrub();
   return link;
 };
 

@@ -21,6 +21,13 @@ export interface LegacyPreferences {
   remove(key: string): Promise<void>;
 }
 
+/** The app's own plain key-value storage, for records that hold no secret. */
+export interface PlainStorage {
+  getItem(key: string): Promise<string | null>;
+  /** Resolves once the value is stored to survive the app's process. */
+  setItem(key: string, value: string): Promise<void>;
+}
+
 export interface Clipboard {
   /** The clipboard's plain text; the empty text when it holds none. */
   readText(): Promise<string>;
@@ -176,6 +183,7 @@ export interface Camera {
 export interface Platform {
   readonly secureStore: SecureStore;
   readonly legacyPreferences: LegacyPreferences;
+  readonly plainStorage: PlainStorage;
   readonly clipboard: Clipboard;
   readonly deepLinks: DeepLinks;
   readonly screenComfort: ScreenComfort;

@@ -8,6 +8,7 @@ import { HandoffExpired } from '../errors';
 import { clipboard, clipboardFake } from '../platform/__mocks__/clipboard';
 import { deepLinks, deepLinksFake as links } from '../platform/__mocks__/deepLinks';
 import { legacyPreferences } from '../platform/__mocks__/legacyPreferences';
+import { plainStorage, plainStorageFake } from '../platform/__mocks__/plainStorage';
 import { screenComfort } from '../platform/__mocks__/screenComfort';
 import { secureStore, secureStoreFake as secure } from '../platform/__mocks__/secureStore';
 import { scriptedClockCheck } from '../testing/clockCheck';
@@ -16,6 +17,7 @@ import { alice, bob } from '../testing/profiles';
 import { advance, advanceInSteps, settle } from '../testing/renderScreen';
 import { testServices, withServices } from '../testing/services';
 import { RED_900 } from '../ui/theme';
+import { createHandoffJournal } from './handoffJournal';
 import { handoffTokenStream } from './handoffLinkIo';
 import { createRegistration } from './registration';
 import { RootScreen } from './RootScreen';
@@ -47,6 +49,7 @@ function services() {
         fetches.push({ token, answer });
         return answer.promise;
       },
+      journal: createHandoffJournal(plainStorage),
     },
     openPage: () => {
       const page = deferred<Profile | null>();
@@ -61,6 +64,7 @@ const digits = () => String(screen.getByLabelText(/^\d( \d){5}$/).props.children
 beforeEach(() => {
   jest.useFakeTimers();
   secure.reset();
+  plainStorageFake.reset();
   clipboardFake.reset();
   links.reset();
   clock = scriptedClockCheck();
@@ -255,6 +259,33 @@ test('a save the store refuses after the page leaves the empty home under a red 
 });
 
 describe('hand-off', () => {
+  test.each([
+    [
+      'a link whose token cannot be read',
+      async () => {
+        await renderRoot();
+        await act(async () => links.open('https://portal.example/handoff/%E0%A4%A'));
+        await settle();
+      },
+      '링크가 올바르지 않습니다. 포털에서 다시 보내 주세요.',
+    ],
+    [
+      'an exchange cut off when the app last closed',
+      async () => {
+        await createHandoffJournal(plainStorage).begin('tok-1');
+        await renderRoot();
+        await advanceInSteps(100);
+      },
+      '포털에서 보낸 등록을 마치지 못했습니다. 포털에서 "앱으로 보내기"를 다시 눌러 주세요.',
+    ],
+  ])('%s is told in a red notice, on the empty home', async (_, arrive, text) => {
+    await arrive();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(JSON.stringify(screen.toJSON()).includes(RED_900)).toBe(true);
+    expect(screen.getByText(EMPTY_HOME)).toBeTruthy();
+    expect(fetches).toHaveLength(0);
+  });
+
   test('shows the progress text while the portal answers, then the new code screen', async () => {
     await renderRoot();
     await sendToken('tok-1');

@@ -12,6 +12,7 @@ import {
 } from '../testing/loopback';
 import { phoneHttp } from '../testing/phoneHttp';
 import { Handoff } from './handoff';
+import { type HandoffLinkContent, readHandoffLink } from './handoffLink';
 
 jest.mock('expo/fetch', () => jest.requireActual('../testing/loopback').expoFetchStandIn);
 
@@ -278,6 +279,21 @@ describe('Handoff.fetch request', () => {
     expect(decodeURIComponent(segment)).toBe(token);
     expect(seen[0]!.headers.cookie).toBeUndefined();
     expect(seen[0]!.headers.authorization).toBeUndefined();
+  });
+});
+
+describe('readHandoffLink', () => {
+  test.each<[string, HandoffLinkContent]>([
+    ['https://portal.example/handoff/%E0%A4%A', 'unreadable'],
+    ['https://portal.example/handoff/%zz', 'unreadable'],
+    // A lone surrogate, which UTF-8 cannot hold.
+    ['https://portal.example/handoff/%ED%A0%80', 'unreadable'],
+    ['https://portal.example/handoff/a%2Fb', { token: 'a/b' }],
+    ['https://portal.example/handoff/%20', null],
+    ['https://portal.example/%zz/handoff/abc', { token: 'abc' }],
+    ['https://portal.example/other/%zz', null],
+  ])('%j holds %j', (link, content) => {
+    expect(readHandoffLink(link)).toEqual(content);
   });
 });
 

@@ -1,10 +1,19 @@
 import { deepLinks, deepLinksFake as links } from '../platform/__mocks__/deepLinks';
-import { handoffTokenStream } from './handoffLinkIo';
+import { handoffTokenStream, type LinkFinding, type TokenStream } from './handoffLinkIo';
 
 // The start-link answer is held until the test gives it.
 
 const link = (token: string) => `https://portal.example/handoff/${token}`;
 const settle = () => jest.advanceTimersByTimeAsync(0);
+
+/** What the listener got, one short text per finding. */
+function record(stream: TokenStream) {
+  const got: string[] = [];
+  const subscription = stream.listen((finding: LinkFinding) =>
+    got.push(finding.kind === 'unreadable' ? 'unreadable' : `${finding.kind}:${finding.token}`),
+  );
+  return { got, subscription };
+}
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -13,29 +22,28 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-test('tokens found before anybody listens are held and delivered in order', async () => {
+test('findings before anybody listens are held and delivered in order', async () => {
   const stream = handoffTokenStream(deepLinks);
   links.open(link('one'));
   await settle();
   links.answerStart(link('start'));
   await settle();
   links.open('https://portal.example/other/page');
+  links.open(link('%E0%A4%A'));
   links.open(link('two'));
   await settle();
 
-  const got: string[] = [];
-  stream.listen((token) => got.push(token));
+  const { got } = record(stream);
   expect(got).toEqual([]); // never from inside listen
   await settle();
-  expect(got).toEqual(['one', 'start', 'two']);
+  expect(got).toEqual(['later:one', 'start:start', 'unreadable', 'later:two']);
 });
 
 test('the start link is asked for on a later turn, after later links are watched', async () => {
   const stream = handoffTokenStream(deepLinks);
   expect(links.asked).toBe(0);
   expect(links.listeners.size).toBe(1);
-  const got: string[] = [];
-  stream.listen((token) => got.push(token));
+  const { got } = record(stream);
 
   await settle();
   expect(links.asked).toBe(1);
@@ -45,27 +53,34 @@ test('the start link is asked for on a later turn, after later links are watched
   await settle();
   links.open(link('%20next%20'));
   await settle();
-  expect(got).toEqual(['same', 'same', 'next']);
+  expect(got).toEqual(['later:same', 'start:same', 'later:next']);
   expect(links.asked).toBe(1);
 });
 
 test.each([
-  ['rejects', () => links.failStart(new Error('no intent'))],
-  ['has no link', () => links.answerStart(null)],
-  ['is not a hand-off link', () => links.answerStart('https://portal.example/handoff/')],
-])('a start link that %s is ignored and later links still arrive', async (_name, answer) => {
-  const got: string[] = [];
-  handoffTokenStream(deepLinks).listen((token) => got.push(token));
-  await settle();
-  answer();
-  links.open(link('after'));
-  await settle();
-  expect(got).toEqual(['after']);
-});
+  ['rejects', () => links.failStart(new Error('no intent')), ['start:null']],
+  ['has no link', () => links.answerStart(null), ['start:null']],
+  ['is not a hand-off link', () => links.answerStart(link('')), ['start:null']],
+  [
+    'holds a token that cannot be read',
+    () => links.answerStart(link('%zz')),
+    ['unreadable', 'start:null'],
+  ],
+])(
+  'a start link that %s brings no token; later links still arrive',
+  async (_name, answer, start) => {
+    const { got } = record(handoffTokenStream(deepLinks));
+    await settle();
+    answer();
+    await settle();
+    links.open(link('after'));
+    await settle();
+    expect(got).toEqual([...start, 'later:after']);
+  },
+);
 
 test('cancelling stops later links and drops a start-link answer still outstanding', async () => {
-  const got: string[] = [];
-  const subscription = handoffTokenStream(deepLinks).listen((token) => got.push(token));
+  const { got, subscription } = record(handoffTokenStream(deepLinks));
   await settle();
   links.open(link('queued'));
   subscription.cancel();

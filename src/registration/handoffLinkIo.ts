@@ -1,13 +1,22 @@
 import type { DeepLinks, LinkSubscription } from '../platform/types';
-import { tokenFromUri } from './handoffLink';
+import { readHandoffLink } from './handoffLink';
 
 export interface TokenSubscription {
   cancel(): void;
 }
 
-/** Single-listener stream of hand-off tokens; tokens found before `listen` are held for it. */
+/** What the intake found in a link. */
+export type LinkFinding =
+  /** Once per stream: the token of the link that started the app, or null when it brought none. */
+  | { readonly kind: 'start'; readonly token: string | null }
+  /** The token of a link that reached the running app. */
+  | { readonly kind: 'later'; readonly token: string }
+  /** A hand-off link whose token can't be read. */
+  | { readonly kind: 'unreadable' };
+
+/** Single-listener stream of what hand-off links bring; findings before `listen` are held for it. */
 export interface TokenStream {
-  listen(onToken: (token: string) => void): TokenSubscription;
+  listen(onFinding: (finding: LinkFinding) => void): TokenSubscription;
 }
 
 /**
@@ -16,35 +25,44 @@ export interface TokenStream {
  * Cancelling ends the watch; a start-link answer that comes in after that is dropped.
  */
 export function handoffTokenStream(links: DeepLinks): TokenStream {
-  const held: string[] = [];
-  let onToken: ((token: string) => void) | null = null;
+  const held: LinkFinding[] = [];
+  let onFinding: ((finding: LinkFinding) => void) | null = null;
   let listened = false;
   let cancelled = false;
 
-  // Tokens reach the listener one per microtask, never from inside `listen` or a platform callback.
-  const deliver = (token: string) => {
+  // Findings reach the listener one per microtask, never from inside `listen` or a platform callback.
+  const deliver = (finding: LinkFinding) => {
     void Promise.resolve().then(() => {
-      if (!cancelled) onToken?.(token);
+      if (!cancelled) onFinding?.(finding);
     });
   };
-  const emit = (link: string | null) => {
-    if (cancelled || link === null) return;
-    const token = tokenFromUri(link);
-    if (token === null) return;
-    if (onToken) deliver(token);
-    else held.push(token);
+  const emit = (finding: LinkFinding) => {
+    if (cancelled) return;
+    if (onFinding) deliver(finding);
+    else held.push(finding);
+  };
+  const onLater = (link: string) => {
+    const content = readHandoffLink(link);
+    if (content === 'unreadable') emit({ kind: 'unreadable' });
+    else if (content !== null) emit({ kind: 'later', token: content.token });
+  };
+  const onStart = (link: string | null) => {
+    const content = link === null ? null : readHandoffLink(link);
+    if (content === 'unreadable') emit({ kind: 'unreadable' });
+    const token = content !== null && content !== 'unreadable' ? content.token : null;
+    emit({ kind: 'start', token });
   };
 
   // Not asked for at all when cancelled first: the browser preview hands its start link out once.
   const startLinkTimer = setTimeout(() => {
     Promise.resolve()
       .then(() => links.getInitialLink())
-      .then(emit)
-      .catch(() => {});
+      // Without an answer the app counts as started without a link.
+      .then(onStart, () => onStart(null));
   }, 0);
   let later: LinkSubscription | null = null;
   try {
-    later = links.addLinkListener(emit);
+    later = links.addLinkListener(onLater);
   } catch {
     // Without later links the start link still counts.
   }
@@ -53,13 +71,13 @@ export function handoffTokenStream(links: DeepLinks): TokenStream {
     listen(listener) {
       if (listened) throw new Error('The hand-off token stream has already been listened to');
       listened = true;
-      onToken = listener;
-      for (const token of held.splice(0)) deliver(token);
+      onFinding = listener;
+      for (const finding of held.splice(0)) deliver(finding);
       return {
         cancel() {
           if (cancelled) return;
           cancelled = true;
-          onToken = null;
+          onFinding = null;
           clearTimeout(startLinkTimer);
           later?.remove();
         },

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { Profile } from '../account/profile';
 import { createProfileStore } from '../account/profileStore';
 import { AppException, HandoffExpired } from '../errors';
@@ -7,14 +9,18 @@ import {
   legacyPreferences,
   legacyPreferencesFake as legacy,
 } from '../platform/__mocks__/legacyPreferences';
+import { plainStorage, plainStorageFake as plain } from '../platform/__mocks__/plainStorage';
 import { secureStore, secureStoreFake as secure } from '../platform/__mocks__/secureStore';
 import { deferred, type Deferred } from '../testing/deferred';
 import { alice, bob } from '../testing/profiles';
+import { createHandoffJournal } from './handoffJournal';
+import type { LinkFinding } from './handoffLinkIo';
 import {
   CLEAR_FAILED_NOTICE,
   createRegistration,
   type Registration,
   SAVE_FAILED_NOTICE,
+  UNFINISHED_NOTICE,
 } from './registration';
 
 const ProfileStore = createProfileStore({ secureStore, legacyPreferences });
@@ -37,9 +43,14 @@ let pages: Deferred<Profile | null>[];
 let fetches: { token: string; answer: Deferred<Profile> }[];
 const tokens = {
   streams: 0,
-  listener: null as ((token: string) => void) | null,
+  listener: null as ((finding: LinkFinding) => void) | null,
+  /** A link that reaches the running app. */
   send(token: string) {
-    this.listener?.(token);
+    this.listener?.({ kind: 'later', token });
+  },
+  /** The answer for the link that started the app. */
+  start(token: string | null) {
+    this.listener?.({ kind: 'start', token });
   },
 };
 
@@ -62,6 +73,7 @@ function registration(): Registration {
         fetches.push({ token, answer });
         return answer.promise;
       },
+      journal: createHandoffJournal(plainStorage),
     },
     openPage: () => {
       const page = deferred<Profile | null>();
@@ -80,6 +92,7 @@ async function started(): Promise<Registration> {
 
 async function handOff(r: Registration, token: string, answer: (d: Deferred<Profile>) => void) {
   tokens.send(token);
+  await settle();
   answer(fetches.at(-1)!.answer);
   await settle();
   return r.snapshot();
@@ -88,6 +101,7 @@ async function handOff(r: Registration, token: string, answer: (d: Deferred<Prof
 beforeEach(() => {
   secure.reset();
   legacy.reset();
+  plain.reset();
   clipboardFake.reset();
   pages = [];
   fetches = [];
@@ -368,6 +382,7 @@ describe('hand-off', () => {
     const r = await started();
     tokens.send('tok-1');
     expect(r.snapshot().receivingHandoff).toBe(true);
+    await settle();
     expect(fetches.map((f) => f.token)).toEqual(['tok-1']);
 
     fetches[0]!.answer.resolve(alice);
@@ -386,12 +401,14 @@ describe('hand-off', () => {
     tokens.send('tok-1');
     tokens.send('tok-1');
     tokens.send('tok-2');
+    await settle();
     expect(fetches).toHaveLength(1);
 
     fetches[0]!.answer.resolve(bob);
     await settle();
     expect(r.snapshot().receivingHandoff).toBe(false);
     tokens.send('tok-3');
+    await settle();
     expect(fetches.map((f) => f.token)).toEqual(['tok-1', 'tok-3']);
   });
 
@@ -510,6 +527,7 @@ describe('hand-off', () => {
   test('stopped during the fetch: stores and shows nothing', async () => {
     const r = await started();
     tokens.send('t');
+    await settle();
     r.stop();
     fetches[0]!.answer.resolve(alice);
     await settle();
@@ -526,5 +544,146 @@ describe('hand-off', () => {
     r.stop();
     await settle();
     expect(stored()).toBe(before);
+  });
+});
+
+describe('hand-offs remembered', () => {
+  const JOURNAL = 'dezeru_otp_handoffs';
+  const journal = () => createHandoffJournal(plainStorage);
+  const progress = (token: string) => journal().progressOf(token);
+
+  test.each<[string, (r: Registration, answer: Deferred<Profile>) => void]>([
+    ['registered', (_, answer) => answer.resolve(alice)],
+    ['expired', (_, answer) => answer.reject(new HandoffExpired())],
+    ['failed', (_, answer) => answer.reject(new AppException('서버 응답 500'))],
+    [
+      'declined',
+      (r, answer) => {
+        answer.resolve(bob);
+        void settle().then(() => r.answer(false));
+      },
+    ],
+    [
+      'not saved',
+      (_, answer) => {
+        secure.failing.set('setItem', new Error('disk full'));
+        answer.resolve(alice);
+      },
+    ],
+  ])('under way from before the request until its outcome is known: %s', async (_, finish) => {
+    const token = 'tok-Secret-42';
+    store(alice);
+    const r = await started();
+    tokens.send(token);
+    await settle();
+    expect(fetches).toHaveLength(1);
+    expect(await progress(token)).toBe('underway');
+    // A digest, never the token.
+    const text = plain.entries.get(JOURNAL)!;
+    expect(text).toContain(createHash('sha256').update(token).digest('hex'));
+    expect(text).not.toContain(token);
+
+    finish(r, fetches[0]!.answer);
+    await settle();
+    await settle();
+    expect(r.snapshot().receivingHandoff).toBe(false);
+    // Written down on a later task.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await progress(token)).toBe('ended');
+  });
+
+  test.each<[string, () => Promise<void>, string | null, string[], string | null]>([
+    ['nothing remembered', async () => {}, 't', ['t'], null],
+    ['its exchange ended', () => journal().end('t'), 't', [], null],
+    ['its exchange cut off', () => journal().begin('t'), 't', ['t'], null],
+    ['another cut off, no link', () => journal().begin('old'), null, [], UNFINISHED_NOTICE],
+    [
+      'another cut off, a spent link',
+      async () => {
+        await journal().begin('old');
+        await journal().end('t');
+      },
+      't',
+      [],
+      UNFINISHED_NOTICE,
+    ],
+    ['another cut off, a new link', () => journal().begin('old'), 't', ['t'], null],
+  ])('start link after %s', async (_, before, startToken, fetched, notice) => {
+    await before();
+    const r = await started();
+    tokens.start(startToken);
+    await settle();
+    expect(fetches.map((f) => f.token)).toEqual(fetched);
+    expect(r.snapshot().notice?.message ?? null).toBe(notice);
+    if (notice) expect(r.snapshot().notice?.error).toBe(true);
+    // Told once: the next start has nothing to tell.
+    expect(await progress('old')).not.toBe('underway');
+  });
+
+  test('a start link passed over never shows the progress view', async () => {
+    await journal().end('t');
+    store(alice);
+    const r = await started();
+    const seen: boolean[] = [];
+    r.subscribe(() => seen.push(r.snapshot().receivingHandoff));
+    tokens.start('t');
+    await settle();
+    expect(seen).not.toContain(true);
+  });
+
+  test('an exchange cut off by the home going away is told at the next start, once', async () => {
+    const first = await started();
+    tokens.send('t');
+    await settle();
+    first.stop();
+    fetches[0]!.answer.resolve(alice);
+    await settle();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await progress('t')).toBe('underway');
+
+    const next = await started();
+    tokens.start(null);
+    await settle();
+    expect(next.snapshot().notice).toMatchObject({ message: UNFINISHED_NOTICE, error: true });
+
+    const after = await started();
+    tokens.start(null);
+    await settle();
+    expect(after.snapshot().notice).toBeNull();
+  });
+
+  test('an exchange still running when the home starts again is not told as cut off', async () => {
+    const r = await started();
+    tokens.send('t');
+    await settle();
+    r.stop();
+    await r.start();
+    await settle();
+    tokens.start(null);
+    await settle();
+    expect(r.snapshot().notice).toBeNull();
+    expect(await progress('t')).toBe('underway');
+  });
+
+  test.each([
+    ['read', 'getItem'],
+    ['written', 'setItem'],
+  ] as const)('a record that cannot be %s does not hold up the hand-off', async (_, operation) => {
+    plain.failing.set(operation, new Error('storage unavailable'));
+    const r = await started();
+    tokens.start('t');
+    await settle();
+    fetches[0]!.answer.resolve(alice);
+    await settle();
+    expect(r.snapshot()).toMatchObject({ profile: alice, receivingHandoff: false });
+  });
+
+  test('a hand-off link whose token cannot be read is told', async () => {
+    const r = await started();
+    tokens.listener?.({ kind: 'unreadable' });
+    expect(r.snapshot().notice).toMatchObject({
+      message: '링크가 올바르지 않습니다. 포털에서 다시 보내 주세요.',
+      error: true,
+    });
   });
 });

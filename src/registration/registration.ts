@@ -1,9 +1,10 @@
 import { parseOtpauthUri } from '../account/otpauth';
 import type { Profile } from '../account/profile';
 import type { ProfileStore } from '../account/profileStore';
-import { failureText, HandoffExpired } from '../errors';
+import { FAILURE_TEXTS, failureText, HandoffExpired } from '../errors';
 import type { Clipboard } from '../platform/types';
-import type { TokenStream, TokenSubscription } from './handoffLinkIo';
+import type { HandoffJournal, HandoffProgress } from './handoffJournal';
+import type { LinkFinding, TokenStream, TokenSubscription } from './handoffLinkIo';
 
 /** What the home shows follows from these fields alone. */
 export interface RegistrationState {
@@ -28,8 +29,12 @@ export interface Notice {
 export interface RegistrationDeps {
   store: ProfileStore;
   clipboard: Clipboard;
-  /** A new stream of hand-off tokens, and their exchange at the portal. */
-  handoff: { tokens(): TokenStream; fetch(token: string): Promise<Profile> };
+  /** A new stream of hand-off tokens, their exchange at the portal, and what is remembered of it. */
+  handoff: {
+    tokens(): TokenStream;
+    fetch(token: string): Promise<Profile>;
+    journal: HandoffJournal;
+  };
   /** Opens the add-profile page; settles with what it closes with (null for back). */
   openPage(): Promise<Profile | null>;
 }
@@ -80,6 +85,10 @@ const START: RegistrationState = {
 
 export const EXPIRED_NOTICE = '링크가 만료됐습니다 — 포털에서 "앱으로 보내기"를 다시 눌러 주세요';
 const HANDOFF_FAILED_PREFIX = '등록 정보를 받지 못했습니다: ';
+// The app closed (or the page reloaded) while the portal's answer was on its way.
+export const UNFINISHED_NOTICE =
+  '포털에서 보낸 등록을 마치지 못했습니다. 포털에서 "앱으로 보내기"를 다시 눌러 주세요.';
+export const BAD_LINK_NOTICE = FAILURE_TEXTS.badLink;
 // A store that refuses the write (the browser's quota, the keystore) on any road: the person
 // is told, and whatever was registered before stays as it was.
 export const SAVE_FAILED_NOTICE = '계정을 저장하지 못했습니다. 다시 시도하세요.';
@@ -108,6 +117,8 @@ export function createRegistration(deps: RegistrationDeps): Registration {
   // The clipboard text the current card was read from.
   let candidateLink: string | null = null;
   let noticeId = 0;
+  // The token whose exchange runs now, in this run of the app or one stopped before.
+  let exchanging: string | null = null;
 
   function update(patch: Partial<RegistrationState>): void {
     state = { ...state, ...patch };
@@ -206,19 +217,62 @@ export function createRegistration(deps: RegistrationDeps): Registration {
     // Tested and set before the first wait: a second token during a run is dropped.
     if (state.receivingHandoff) return;
     update({ receivingHandoff: true });
+    const { journal } = deps.handoff;
+    exchanging = token;
+    let told = false;
     try {
+      // Written down before the request: the portal spends the token when it answers.
+      await journal.begin(token).catch(() => {});
       const incoming = await deps.handoff.fetch(token);
       if (!active) return;
-      await adopt(incoming, HANDOFF);
+      // Saved, or declined by the person: an account saved after the home went away stays saved.
+      told = (await adopt(incoming, HANDOFF)) || active;
     } catch (error) {
       const message =
         error instanceof HandoffExpired
           ? EXPIRED_NOTICE
           : HANDOFF_FAILED_PREFIX + failureText(error, 'network');
       toast(message, true);
+      told = active;
     } finally {
+      if (exchanging === token) exchanging = null;
+      // An outcome nobody saw stays under way, to be told at the next start. Written on a later
+      // task: a page torn down meanwhile (a reload aborts the request, and its failure is met
+      // on the way out) runs no more tasks, so that exchange stays under way too.
+      if (told) setTimeout(() => void journal.end(token).catch(() => {}), 0);
       if (active) update({ receivingHandoff: false });
     }
+  }
+
+  /**
+   * The link that started the app: the phone gives the same one on every start of its task, so
+   * a hand-off whose exchange already ended is passed over. An exchange that never ended and
+   * that this start does not take up again is told once.
+   */
+  async function onStartLink(token: string | null): Promise<void> {
+    const { journal } = deps.handoff;
+    let progress: HandoffProgress = 'new';
+    let cutOff = false;
+    try {
+      if (token !== null) progress = await journal.progressOf(token);
+      // Taken up again by this start, or running now: not cut off.
+      const keep: string[] = [];
+      if (token !== null && progress !== 'ended') keep.push(token);
+      if (exchanging !== null) keep.push(exchanging);
+      // Told only when no hand-off is exchanged now: a new one tells its own outcome.
+      cutOff = (await journal.endUnfinished(keep)) && (token === null || progress === 'ended');
+    } catch {
+      // A record that can't be read remembers nothing: the link is exchanged as it comes.
+    }
+    if (!active) return;
+    if (cutOff) toast(UNFINISHED_NOTICE, true);
+    if (token !== null && progress !== 'ended') await onHandoffToken(token);
+  }
+
+  function onFinding(finding: LinkFinding): void {
+    if (finding.kind === 'start') void onStartLink(finding.token);
+    else if (finding.kind === 'later') void onHandoffToken(finding.token);
+    else toast(BAD_LINK_NOTICE, true);
   }
 
   async function register(): Promise<void> {
@@ -239,7 +293,7 @@ export function createRegistration(deps: RegistrationDeps): Registration {
       active = true;
       const run = ++runs;
       if (!(await load(run))) return;
-      subscription = deps.handoff.tokens().listen((token) => void onHandoffToken(token));
+      subscription = deps.handoff.tokens().listen(onFinding);
       void checkClipboard();
     },
     stop() {

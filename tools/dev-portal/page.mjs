@@ -43,11 +43,11 @@ export async function renderPortalPage({ account, mode }) {
 <html lang="ko">
 <head>
 <meta charset="utf-8">
+<meta name="referrer" content="no-referrer">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>DEZERU 포털 (개발용)</title>
+<link rel="stylesheet" href="/fonts/atoz.css">
 <style>
-  @font-face { font-family: "ATOZ"; font-weight: 400; src: url("/vendor/fonts/Pretendard-Regular.woff2") format("woff2"); }
-  @font-face { font-family: "ATOZ"; font-weight: 700; src: url("/vendor/fonts/Pretendard-Bold.woff2") format("woff2"); }
   body { margin: 0; background: #0B1120; color: #E2E8F0; font-family: "ATOZ", sans-serif; }
   main { max-width: 560px; margin: 0 auto; padding: 24px 16px 48px; }
   h1 { font-size: 22px; } h2 { font-size: 17px; margin-top: 32px; }

@@ -1,5 +1,8 @@
 // Jest fake of the deep-link source. The start link answers at once with `startLink`, or,
 // after `holdStart()`, waits until the test answers it; later links go to whoever listens.
+// As on the phone, where React Native's IntentModule reads the activity's launch intent on each
+// call and a later link never replaces that intent, `startLink` is given on every call and
+// stays through later links and restarts of the app: only `reset()` (a new install) clears it.
 import type { DeepLinks } from '../types';
 
 type Listener = (link: string) => void;
