@@ -1,7 +1,8 @@
-import * as Linking from 'expo-linking';
+import { Linking } from 'react-native';
 
 import type { DeepLinks } from './types';
 
+// The activity's launch intent: the same link on every call, for as long as the activity lives.
 export const getInitialLink: DeepLinks['getInitialLink'] = () => Linking.getInitialURL();
 
 // React Native's url event carries links only: the source has no error channel.
