@@ -149,7 +149,9 @@ interface FrameCounts {
   animationFrames: number;
 }
 
-const PRESENTED = new Set(['STATE_PRESENTED_ALL', 'STATE_PRESENTED_PARTIAL']);
+// A frame presented without the main thread's update (PARTIAL, when the main thread is late on
+// a busy machine) is followed by the one that brings it: only whole frames count.
+const PRESENTED = new Set(['STATE_PRESENTED_ALL']);
 
 /**
  * Frames a second of each page (by its main frame's id), from a trace: the compositor's frame
