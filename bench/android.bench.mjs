@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { exportAndroid, HERMESC, run } from '../scripts/android-export.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const BYTECODE_TARGET = 2.9e6;
+const BYTECODE_TARGET = 2.1e6;
 const ASSET_BUDGET = 0.6e6;
 
 /**

@@ -1,6 +1,8 @@
 // The browser preview's start-up: sizes of the exported JS, and time from navigation to the six
 // digits of a stored account in Debian's chromium, against a bare Expo + Paper page showing six
-// digits (bench/bare), exported the same way and loaded in turn with the app in the same browser.
+// digits (bench/bare), exported the same way and loaded in turn with the app in the same browser;
+// then the same loads in a browser with no script of ours in the page, timed to their first paint
+// of the digits (the largest-contentful-paint entry).
 // Exports both first, the app for a free loopback port (BENCH_NO_EXPORT=1 reuses the last ones).
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,13 +18,13 @@ import type { DevPortal } from '../tools/dev-portal/server.mjs';
 const DIST = E2E_DIST;
 const BARE_DIST = path.join(ROOT, '.tmp', 'bench-bare-dist');
 const JS_DIR = path.join(DIST, '_expo', 'static', 'js', 'web');
-// Each page in turn this many times: the median of fewer moves by a tenth of the ratio
-// between runs, from the loads of the bare page alone.
-const LOADS = 20;
+// Each page in turn this many times: the median of twenty moved by a tenth of the ratio between
+// runs, from the loads of the bare page alone.
+const LOADS = 30;
 // The app's navigation to six digits may take at most this many times the bare page's.
-const STARTUP_RATIO_TARGET = 2.0;
+const STARTUP_RATIO_TARGET = 1.8;
 // What index.html loads (Expo also puts there what two lazy chunks share).
-const MAIN_BUNDLE_TARGET = 1.1 * 1000 * 1000;
+const MAIN_BUNDLE_TARGET = 0.9 * 1000 * 1000;
 // A stalled server may cost the first frame at most this much over a normal load.
 const STALL_SLACK_MS = 500;
 const WAIT_MS = 20_000;
@@ -42,6 +44,15 @@ const median = (xs: number[]) => {
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 };
+/** The median and the interquartile range, as read out. */
+function spread(xs: number[]): string {
+  const s = [...xs].sort((a, b) => a - b);
+  const at = (q: number) => {
+    const i = (s.length - 1) * q;
+    return s[Math.floor(i)]! + (s[Math.ceil(i)]! - s[Math.floor(i)]!) * (i - Math.floor(i));
+  };
+  return `median ${median(xs).toFixed(1)} ms, IQR ${at(0.25).toFixed(1)}–${at(0.75).toFixed(1)}`;
+}
 const kb = (n: number) => `${(n / 1000).toFixed(0)} kB`;
 
 async function exportBoth(): Promise<string> {
@@ -196,6 +207,65 @@ function scriptsDoneAt(page: Page): Promise<number> {
   );
 }
 
+/**
+ * Evaluated in the page once it has loaded: the first paint of the six digits from the document's
+ * arrival (its responseEnd), read from the largest-contentful-paint entry, which must be the
+ * digits. A string for the same reason as the watch above.
+ */
+const PAINT_OF_DIGITS = `new Promise((resolve, reject) => {
+  let last = null;
+  const timer = setTimeout(() => {
+    observer.disconnect();
+    reject(new Error('the largest paint is not six digits but ' + JSON.stringify(last?.element?.textContent?.slice(0, 40) ?? null)));
+  }, ${WAIT_MS});
+  const observer = new PerformanceObserver((list) => {
+    const entries = list.getEntries();
+    last = entries[entries.length - 1] ?? last;
+    if (!/^[0-9]{6}$/.test(last?.element?.textContent ?? '')) return;
+    observer.disconnect();
+    clearTimeout(timer);
+    resolve(last.startTime - performance.getEntriesByType('navigation')[0].responseEnd);
+  });
+  observer.observe({ type: 'largest-contentful-paint', buffered: true });
+})`;
+
+/**
+ * From the document's arrival to the first paint of the digits, in a browser of its own whose
+ * pages run no script of ours before they have loaded: `LOADS` loads of each page in turn.
+ */
+async function paintFigures(origin: string, bareOrigin: string, token: string) {
+  const userData = mkdtempSync(path.join(tmpdir(), 'dezeru-bench-paint-'));
+  const context = await chromium.launchPersistentContext(userData, {
+    ...LAUNCH,
+    viewport: { width: 412, height: 915 },
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const paint = async (url: string) => {
+      await page.goto(url, { waitUntil: 'load', timeout: WAIT_MS });
+      return (await page.evaluate(PAINT_OF_DIGITS)) as number;
+    };
+    // The same account, stored through the hand-off; then one of each for a warm cache.
+    await page.goto(`${origin}/handoff/${token}`);
+    await page
+      .getByText(/^\d{6}$/)
+      .first()
+      .waitFor({ timeout: WAIT_MS });
+    await paint(`${origin}/`);
+    await paint(`${bareOrigin}/`);
+    const app: number[] = [];
+    const bare: number[] = [];
+    for (let i = 0; i < LOADS; i++) {
+      app.push(await paint(`${origin}/`));
+      bare.push(await paint(`${bareOrigin}/`));
+    }
+    return { app, bare };
+  } finally {
+    await context.close();
+    rmSync(userData, { recursive: true, force: true });
+  }
+}
+
 async function main() {
   const origin = await exportBoth();
   const { decoderChunks } = measureBundles();
@@ -239,6 +309,7 @@ async function main() {
     const bareMedian = median(bareTimes);
     console.log(`  app loads (ms): ${times.map((t) => t.toFixed(0)).join(' ')}`);
     console.log(`  bare page loads (ms): ${bareTimes.map((t) => t.toFixed(0)).join(' ')}`);
+    console.log(`  navigation to six digits: app ${spread(times)}; bare page ${spread(bareTimes)}`);
     // Where the time goes: the start-up scripts' evaluation, then rendering and the stored account.
     console.log(
       `  start-up scripts done (median ms): app ${median(scripts).toFixed(0)}, bare page` +
@@ -332,6 +403,14 @@ async function main() {
         unknownModule[0] ?? 'none',
       );
     }
+
+    // A token of its own: the paint figures' browser stores the account again.
+    const paints = await paintFigures(origin, bare.origin, portal.issueHandoffToken());
+    console.log(
+      `  response end to the digits' first paint (largest contentful paint, no script of ours;` +
+        ` ${LOADS} loads each in turn): app ${spread(paints.app)}; bare page ${spread(paints.bare)};` +
+        ` ratio of medians ${(median(paints.app) / median(paints.bare)).toFixed(2)}`,
+    );
 
     const outside = requests
       .concat(addRequests)

@@ -97,7 +97,7 @@ const REFUSED_PERMISSIONS = [
 
 // Third-party native libraries that Gradle links: each is native code to build, ship and carry
 // through every React Native upgrade.
-export const NATIVE_LIBRARY_BUDGET = 5;
+export const NATIVE_LIBRARY_BUDGET = 3;
 
 const isExpo = (name) => name === 'expo' || name.startsWith('expo-') || name.startsWith('@expo/');
 

@@ -4,8 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 // does not transform.
 import { TOTP } from 'otpauth/dist/otpauth.node.cjs';
 import { Profiler } from 'react';
-import { Modal } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
+import { Modal, StyleSheet } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { Profile } from '../account/profile';
@@ -64,6 +63,13 @@ function qrData(): string | undefined {
   return readQrDrawing(viewBox, screen.UNSAFE_getByType(Path).props.d)?.data;
 }
 
+/** The filled fraction of the countdown bar, as drawn. */
+function barFill(): number {
+  const [fill] = screen.getByRole('progressbar').children;
+  if (typeof fill !== 'object') throw new Error('the bar has no fill');
+  return parseFloat(String(StyleSheet.flatten(fill.props.style).width)) / 100;
+}
+
 function countdown(): string {
   return screen.getByText(/초 후 갱신 · 리더에 이 QR을 스캔$/).props.children as string;
 }
@@ -96,7 +102,7 @@ describe('code and countdown', () => {
     jest.setSystemTime(PERIOD_START + intoPeriod * 1000 + 900);
     renderCode();
     expect(countdown()).toBe(`${left}초 후 갱신 · 리더에 이 QR을 스캔`);
-    expect(screen.UNSAFE_getByType(ProgressBar).props.progress).toBeCloseTo(bar, 10);
+    expect(barFill()).toBeCloseTo(bar, 10);
   });
 
   test.each([
@@ -143,12 +149,16 @@ describe('code and countdown', () => {
     expect(screen.UNSAFE_queryByType(Svg)).toBeNull();
   });
 
-  test('commits once per second over a minute, and not between', () => {
+  test('commits once per second over a minute, and leaves nothing but the tick to run between', () => {
     jest.setSystemTime(PERIOD_START + 100);
     const { commits } = renderCode();
     commits.length = 0;
     // One act per timer period, so React cannot batch several seconds into one commit.
-    for (let step = 0; step < 240; step++) advance(250);
+    for (let step = 0; step < 240; step++) {
+      advance(250);
+      // No animation frame, timeout or native animation (whose stand-in ends on a timeout).
+      expect(jest.getTimerCount()).toBe(1);
+    }
     expect(commits).toHaveLength(60);
     const seconds = commits.map((at) => Math.floor(at / 1000));
     expect(new Set(seconds).size).toBe(60);
@@ -180,7 +190,6 @@ describe('accessibility', () => {
     });
     advance(1000);
     expect(bar().props['aria-valuenow']).toBe(22);
-    // Paper's own bar (in percent) is drawing only.
     expect(screen.getAllByRole('progressbar')).toHaveLength(1);
   });
 });

@@ -1,6 +1,6 @@
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, ProgressBar, Text } from 'react-native-paper';
+import { Appbar, Text, useTheme } from 'react-native-paper';
 
 import type { Profile } from '../account/profile';
 import { useServices } from '../app/context';
@@ -38,6 +38,7 @@ export function CodeScreen({ profile, onReRegister }: CodeScreenProps) {
   useScanComfort(screenComfort);
   const skewSeconds = useClockCheck(clockCheck);
   const [confirming, setConfirming] = useState(false);
+  const { colors } = useTheme();
   const dialogOpen = useRef(false);
 
   const confirmReRegister = useCallback(() => {
@@ -57,6 +58,17 @@ export function CodeScreen({ profile, onReRegister }: CodeScreenProps) {
     [onReRegister],
   );
 
+  // Made once: the once-a-second redraw leaves Paper's animated header alone.
+  const header = useMemo(
+    () => (
+      <Appbar.Header>
+        <Appbar.Content title="🔑 DEZERU 출입 OTP" />
+        <TooltipAction icon="qr-code-scanner" title={RE_REGISTER} onPress={confirmReRegister} />
+      </Appbar.Header>
+    ),
+    [confirmReRegister],
+  );
+
   // On a short phone (320 × 568) the whole pass, countdown included, fits without scrolling.
   const compact = useWindowDimensions().height < COMPACT_HEIGHT;
   return (
@@ -64,10 +76,7 @@ export function CodeScreen({ profile, onReRegister }: CodeScreenProps) {
     // dialog's modal stands beside it, not inside it.
     <>
       <View style={styles.page} aria-hidden={confirming}>
-        <Appbar.Header>
-          <Appbar.Content title="🔑 DEZERU 출입 OTP" />
-          <TooltipAction icon="qr-code-scanner" title={RE_REGISTER} onPress={confirmReRegister} />
-        </Appbar.Header>
+        {header}
         <ScrollView contentContainerStyle={[styles.scroll, compact && styles.compactScroll]}>
           <View style={styles.column}>
             <Text style={styles.site}>dari</Text>
@@ -91,10 +100,10 @@ export function CodeScreen({ profile, onReRegister }: CodeScreenProps) {
             >
               {code}
             </Text>
-            {/* Sized from outside: on the web the bar fills its parent in both directions. The box
-              carries the countdown in seconds; the bar inside only draws it. */}
+            {/* Drawn as two plain views, with no animation: the screen at the gate redraws once a
+              second and nothing in between. The box carries the countdown in seconds. */}
             <View
-              style={styles.barBox}
+              style={[styles.bar, { backgroundColor: colors.surfaceVariant }]}
               accessible
               accessibilityRole="progressbar"
               accessibilityLabel={COUNTDOWN_LABEL}
@@ -103,13 +112,7 @@ export function CodeScreen({ profile, onReRegister }: CodeScreenProps) {
               aria-valuenow={secondsLeft}
               aria-valuetext={`${secondsLeft}초`}
             >
-              <ProgressBar
-                aria-hidden
-                progress={secondsLeft / Totp.period}
-                color={ACCENT_BLUE}
-                style={styles.bar}
-                fillStyle={styles.barFill}
-              />
+              <View style={[styles.barFill, { width: `${(secondsLeft / Totp.period) * 100}%` }]} />
             </View>
             <Text style={styles.countdown}>{`${secondsLeft}초 후 갱신 · 리더에 이 QR을 스캔`}</Text>
           </View>
@@ -176,10 +179,9 @@ const styles = StyleSheet.create({
     paddingLeft: 10,
     marginBottom: 16,
   },
-  // As wide as the QR card above it.
-  barBox: { width: QR_SIZE + 2 * QR_CARD_PADDING, height: 6 },
-  bar: { height: 6, borderRadius: 3 },
-  barFill: { borderRadius: 3 },
+  // As wide as the QR card above it; the track's colour is the one Paper's bars use.
+  bar: { width: QR_SIZE + 2 * QR_CARD_PADDING, height: 6, borderRadius: 3, overflow: 'hidden' },
+  barFill: { height: '100%', borderRadius: 3, backgroundColor: ACCENT_BLUE },
   compactScroll: { paddingVertical: 12 },
   compactGap: { marginBottom: 12 },
   compactDigits: { marginBottom: 8 },
