@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import { PixelRatio } from 'react-native';
+import QRCode from 'qrcode';
 
 import { paintQr, qrViews, readQr, setDensity } from '../testing/qrDrawing';
 import { AccessQr } from './AccessQr';
@@ -50,3 +51,33 @@ describe.each(DENSITIES)('at %p device pixels a px', (scale, offset) => {
     },
   );
 });
+
+// What a reference encoder makes of the bytes: the smallest version at L, then the highest level
+// that version still holds.
+function reference(data: string): { version: number; level: string } {
+  const segments = [{ data: new TextEncoder().encode(data), mode: 'byte' as const }];
+  const { version } = QRCode.create(segments, { errorCorrectionLevel: 'L' });
+  const level = (['H', 'Q', 'M', 'L'] as const).find((errorCorrectionLevel) => {
+    try {
+      return QRCode.create(segments, { errorCorrectionLevel, version }).version === version;
+    } catch {
+      return false;
+    }
+  })!;
+  return { version, level };
+}
+
+// IDs of 1 to 40 letters of `letters`, each with "@" and six digits.
+const ids = (script: string, letters: string) =>
+  Array.from({ length: 40 }, (_, i) => {
+    const id = letters.repeat(40).slice(0, i + 1);
+    return [script, i + 1, `${id}@123456`] as const;
+  });
+test.each([...ids('Latin', 'kim0'), ...ids('Hangul', '김철수')])(
+  'a %s ID of %i letters: the smallest version at L, at the highest level it holds',
+  (_, __, data) => {
+    const { reading } = drawn(data, 2.625, 0.3);
+    expect(reading?.data).toBe(data);
+    expect({ version: reading!.version, level: reading!.level }).toEqual(reference(data));
+  },
+);

@@ -83,14 +83,15 @@ export function fitsQr(data: string): boolean {
 /**
  * `data` in one 8-bit byte segment of its UTF-8, drawn for a screen of `scale` device pixels a
  * px. The bytes rather than the text: the encoder would switch to numeric mode for the digits,
- * or add an ECI header for UTF-8. Level L. Null when it cannot be encoded.
+ * or add an ECI header for UTF-8. The version is the smallest that holds the data at level L;
+ * the level is the highest that version still holds, so the symbol's spare room goes to error
+ * correction rather than to padding. Null when it cannot be encoded.
  */
 export function drawQr(data: string, scale: number): QrRect[] | null {
   try {
-    // Capped: the encoder otherwise raises the level as far as the version leaves room for.
     const code = generate(mode.bytes(new TextEncoder().encode(data)), {
       minCorrectionLevel: correction.L,
-      maxCorrectionLevel: correction.L,
+      maxCorrectionLevel: correction.H,
     });
     return qrRects(code.size, (x, y) => code.get(x, y), scale);
   } catch {
