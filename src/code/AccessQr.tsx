@@ -1,17 +1,18 @@
 import { memo, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import Svg, { Path } from 'react-native-svg';
 
 import { drawQr, fitsQr, QR_MARGIN, QR_SIZE } from './qrImage';
 
 const QR_TOO_LONG = 'ID가 너무 길어 QR 코드를 만들 수 없습니다';
 
-/** The gate's QR: `data`, black on white, drawn as one path. */
+/** The gate's QR: `data`, black on white, one view for each run of dark modules in a row. */
 export const AccessQr = memo(function AccessQr({ data }: { data: string }) {
+  // Drawn again when the density changes (display size, browser zoom): edges follow its pixels.
+  const { scale } = useWindowDimensions();
   // Null when the encoder fails all the same: no image, rather than the screen going down.
-  const symbol = useMemo(() => (fitsQr(data) ? drawQr(data) : undefined), [data]);
-  if (symbol === undefined) {
+  const rects = useMemo(() => (fitsQr(data) ? drawQr(data, scale) : undefined), [data, scale]);
+  if (rects === undefined) {
     return (
       <View style={styles.unavailable}>
         <Text style={styles.unavailableText}>{QR_TOO_LONG}</Text>
@@ -22,11 +23,9 @@ export const AccessQr = memo(function AccessQr({ data }: { data: string }) {
     <View accessible accessibilityRole="image" accessibilityLabel="qr code">
       {/* The drawing itself is not announced: the label says what it is. */}
       <View aria-hidden style={styles.image}>
-        {symbol && (
-          <Svg width={QR_SIZE} height={QR_SIZE} viewBox={symbol.viewBox}>
-            <Path d={symbol.path} fill="#000000" />
-          </Svg>
-        )}
+        {rects?.map((rect, i) => (
+          <View key={i} style={[styles.dark, rect]} />
+        ))}
       </View>
     </View>
   );
@@ -34,6 +33,7 @@ export const AccessQr = memo(function AccessQr({ data }: { data: string }) {
 
 const styles = StyleSheet.create({
   image: { width: QR_SIZE, height: QR_SIZE, backgroundColor: '#FFFFFF' },
+  dark: { position: 'absolute', backgroundColor: '#000000' },
   unavailable: {
     width: QR_SIZE,
     height: QR_SIZE,

@@ -4,8 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 // does not transform.
 import { TOTP } from 'otpauth/dist/otpauth.node.cjs';
 import { Profiler } from 'react';
-import { Modal, StyleSheet } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Modal, PixelRatio, StyleSheet } from 'react-native';
 
 import { Profile } from '../account/profile';
 import {
@@ -14,7 +13,7 @@ import {
   screenComfortFake as comfort,
 } from '../platform/__mocks__/screenComfort';
 import { scriptedClockCheck } from '../testing/clockCheck';
-import { readQrDrawing } from '../testing/qrDrawing';
+import { paintQr, qrViews, readQr } from '../testing/qrDrawing';
 import { advance, settle } from '../testing/renderScreen';
 import { testServices, withServices } from '../testing/services';
 import { CodeScreen } from './CodeScreen';
@@ -57,11 +56,13 @@ function shownDigits(): string {
   return String(screen.getByLabelText(/^\d( \d){5}$/).props.children);
 }
 
-/** What a reader reads in the QR as drawn. */
-function qrData(): string | undefined {
-  const { viewBox } = screen.UNSAFE_getByType(Svg).props;
-  return readQrDrawing(viewBox, screen.UNSAFE_getByType(Path).props.d)?.data;
+/** What a reader makes of the QR as drawn. */
+function readShownQr() {
+  const views = qrViews(screen.getByLabelText('qr code'));
+  return { views, reading: readQr(paintQr(views.dark, PixelRatio.get())) };
 }
+
+const qrData = () => readShownQr().reading?.data;
 
 /** The filled fraction of the countdown bar, as drawn. */
 function barFill(): number {
@@ -130,23 +131,21 @@ describe('code and countdown', () => {
     expect(countdown()).toBe('28초 후 갱신 · 리더에 이 QR을 스캔');
   });
 
-  test('the QR is black, 220 px with a 10 px white margin', () => {
+  test('the QR is black on white, 220 px with a 10 px white margin', () => {
     renderCode();
-    expect(screen.UNSAFE_getByType(Path).props.fill).toBe('#000000');
-
-    const svg = screen.UNSAFE_getByType(Svg).props;
-    expect([svg.width, svg.height]).toEqual([220, 220]);
-    const [minX, , viewWidth] = String(svg.viewBox).split(' ').map(Number);
-    const pxPerUnit = svg.width / viewWidth!;
-    expect(-minX! * pxPerUnit).toBeCloseTo(10, 10);
-    expect(screen.getByLabelText('qr code')).toBeTruthy();
+    const { views, reading } = readShownQr();
+    expect([views.width, views.height, views.background]).toEqual([220, 220, '#FFFFFF']);
+    const onePixel = 1 / PixelRatio.get();
+    reading!.extent.forEach((edge, i) =>
+      expect(Math.abs(edge - (i < 2 ? 10 : 210))).toBeLessThanOrEqual(onePixel / 2),
+    );
   });
 
   test('an id too long for any QR symbol still shows the code, with a notice instead of the image', () => {
     renderCode(new Profile({ id: 'x'.repeat(2950), name: '', company: '', secret: SECRET }));
     expect(shownDigits()).toBe(expectedCode());
     expect(screen.getByText('ID가 너무 길어 QR 코드를 만들 수 없습니다')).toBeTruthy();
-    expect(screen.UNSAFE_queryByType(Svg)).toBeNull();
+    expect(screen.queryByLabelText('qr code')).toBeNull();
   });
 
   test('commits once per second over a minute, and leaves nothing but the tick to run between', () => {

@@ -28,29 +28,46 @@ export const QR_CARD_PADDING =
 // Byte-mode capacity of the largest symbol (version 40) at level L.
 export const QR_MAX_BYTES = 2953;
 
-/** The image's viewBox for a symbol of `modules` modules, in module units, margin included. */
-export function qrViewBox(modules: number): string {
-  const margin = QR_MARGIN / modulePx(modules);
-  return `${-margin} ${-margin} ${modules + 2 * margin} ${modules + 2 * margin}`;
+/** One rectangle of dark modules, in px from the image's top-left corner. */
+export interface QrRect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
 }
 
 /**
- * The dark modules of a symbol (`dark`, row by row, `modules` to a row) as one path in module
- * units: one rectangle for each run of dark modules in a row. Filled as one shape, rows that
- * touch leave no hairline between them, as separate shapes can at fractional scales.
+ * The dark modules of a symbol (`dark`, row by row, `modules` to a row) as rectangles in the
+ * image: one for each run of dark modules in a row. Layout snaps each view to the device pixel
+ * grid on its own, so rectangles placed at fractional offsets can leave a hairline between rows
+ * or overlap by a pixel. Here every edge is a grid line of the symbol rounded once to the device
+ * pixels of `scale` (as PixelRatio.roundToNearestPixel does), so each offset and size is a whole
+ * number of device pixels and neighbouring modules share their edge exactly.
  */
-export function qrPath(modules: number, dark: (x: number, y: number) => boolean): string {
-  let path = '';
+function qrRects(
+  modules: number,
+  dark: (x: number, y: number) => boolean,
+  scale: number,
+): QrRect[] {
+  // Grid line `i` of the symbol, in whole device pixels from the image's corner.
+  const line = (i: number) => Math.round((QR_MARGIN + i * modulePx(modules)) * scale);
+  const rects: QrRect[] = [];
   for (let y = 0; y < modules; y++) {
+    const [top, bottom] = [line(y), line(y + 1)];
     for (let x = 0; x < modules; x++) {
       if (!dark(x, y)) continue;
       const start = x;
       while (x + 1 < modules && dark(x + 1, y)) x++;
-      const run = x + 1 - start;
-      path += `M${start} ${y}h${run}v1h-${run}z`;
+      const [left, right] = [line(start), line(x + 1)];
+      rects.push({
+        left: left / scale,
+        top: top / scale,
+        width: (right - left) / scale,
+        height: (bottom - top) / scale,
+      });
     }
   }
-  return path;
+  return rects;
 }
 
 /** What the gate reads: the ID, "@" and the code, nothing else. */
@@ -63,26 +80,20 @@ export function fitsQr(data: string): boolean {
   return new TextEncoder().encode(data).length <= QR_MAX_BYTES;
 }
 
-/** A symbol as the image draws it: one path of dark modules in a viewBox of module units. */
-export interface QrDrawing {
-  readonly viewBox: string;
-  readonly path: string;
-}
-
 /**
- * `data` in one 8-bit byte segment of its UTF-8, level L. The bytes rather than the text: the
- * encoder would switch to numeric mode for the digits, or add an ECI header for UTF-8. Null
- * when it cannot be encoded.
+ * `data` in one 8-bit byte segment of its UTF-8, drawn for a screen of `scale` device pixels a
+ * px. The bytes rather than the text: the encoder would switch to numeric mode for the digits,
+ * or add an ECI header for UTF-8. The version is the smallest that holds the data at level L;
+ * the level is the highest that version still holds, so the symbol's spare room goes to error
+ * correction rather than to padding. Null when it cannot be encoded.
  */
-export function drawQr(data: string): QrDrawing | null {
+export function drawQr(data: string, scale: number): QrRect[] | null {
   try {
-    const bytes = new TextEncoder().encode(data);
-    // Capped: the encoder otherwise raises the level as far as the version leaves room for.
-    const code = generate(mode.bytes(bytes), {
+    const code = generate(mode.bytes(new TextEncoder().encode(data)), {
       minCorrectionLevel: correction.L,
-      maxCorrectionLevel: correction.L,
+      maxCorrectionLevel: correction.H,
     });
-    return { viewBox: qrViewBox(code.size), path: qrPath(code.size, (x, y) => code.get(x, y)) };
+    return qrRects(code.size, (x, y) => code.get(x, y), scale);
   } catch {
     return null;
   }
