@@ -14,12 +14,15 @@ import {
 
 import type { ReleaseMode } from '../tools/dev-portal/server.mjs';
 import { qrVideo } from './images';
-import { FAKE_CAMERA_ARGS } from './support';
+import { FAKE_CAMERA_ARGS, FAKE_CAMERA_DEVICE } from './support';
 
 export { expect };
 
-/** No camera, chromium's fake one (its test pattern), or the fake one playing a QR of `qr`. */
-export type CameraOption = 'none' | 'fake' | { readonly qr: string };
+/**
+ * No camera, chromium's fake one (its test pattern), the fake one behind the site's camera
+ * setting as a test sets it (`blockable`), or the fake one playing a QR of `qr`.
+ */
+export type CameraOption = 'none' | 'fake' | 'blockable' | { readonly qr: string };
 
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 const GUARD_PREFIX = 'DEZERU_ZONE_ERROR: ';
@@ -67,7 +70,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   launchOptions: [
     async ({ launchOptions, camera }, provide) => {
       if (camera === 'none') return provide(launchOptions);
-      const args = [...(launchOptions.args ?? []), ...FAKE_CAMERA_ARGS];
+      const fake = camera === 'blockable' ? [FAKE_CAMERA_DEVICE] : FAKE_CAMERA_ARGS;
+      const args = [...(launchOptions.args ?? []), ...fake];
       let videoDir: string | undefined;
       if (typeof camera === 'object') {
         videoDir = mkdtempSync(path.join(tmpdir(), 'dezeru-e2e-camera-'));
