@@ -178,7 +178,7 @@ export function AddProfileScreen({ onFinish, onBack }: AddProfileScreenProps) {
         </View>
         {errorText !== null && (
           <View pointerEvents="none" style={[styles.banner, styles.errorBanner]}>
-            <Text style={styles.errorText}>{errorText}</Text>
+            <Text style={styles.errorText}>{keepWords(errorText)}</Text>
           </View>
         )}
       </View>
