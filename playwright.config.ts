@@ -24,6 +24,12 @@ const OTHER_PHONES = [
   { width: 360, height: 780 },
   { width: 480, height: 900 },
 ];
+// Browser zoom at 200 % of the two small phones: half the CSS viewport at twice the pixel ratio,
+// which is what zoom does (the layout reflows into the narrower width).
+const ZOOMED_PHONES = [
+  { width: 160, height: 284 },
+  { width: 180, height: 400 },
+];
 const AT_EVERY_WIDTH = /lineBreaks\.e2e\.test\.ts$/;
 
 export default defineConfig({
@@ -63,6 +69,11 @@ export default defineConfig({
       name: `${viewport.width}px`,
       testMatch: AT_EVERY_WIDTH,
       use: { viewport },
+    })),
+    ...ZOOMED_PHONES.map((viewport) => ({
+      name: `${viewport.width * 2}px at 200%`,
+      testMatch: AT_EVERY_WIDTH,
+      use: { viewport, deviceScaleFactor: 2 },
     })),
   ],
 });

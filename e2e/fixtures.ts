@@ -1,6 +1,6 @@
 // The browser tests' fixtures: every context lets no request leave this machine and fails its
-// test on any line from the app's error guard but the browser's refusal to lock portrait; the
-// fake camera is a worker option; the portal's release switch resets after each test.
+// test on any line from the app's error guard; the fake camera is a worker option; the portal's
+// release switch resets after each test.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,19 +14,18 @@ import {
 
 import type { ReleaseMode } from '../tools/dev-portal/server.mjs';
 import { qrVideo } from './images';
-import { FAKE_CAMERA_ARGS } from './support';
+import { FAKE_CAMERA_ARGS, FAKE_CAMERA_DEVICE } from './support';
 
 export { expect };
 
-/** No camera, chromium's fake one (its test pattern), or the fake one playing a QR of `qr`. */
-export type CameraOption = 'none' | 'fake' | { readonly qr: string };
+/**
+ * No camera, chromium's fake one (its test pattern), the fake one behind the site's camera
+ * setting as a test sets it (`blockable`), or the fake one playing a QR of `qr`.
+ */
+export type CameraOption = 'none' | 'fake' | 'blockable' | { readonly qr: string };
 
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 const GUARD_PREFIX = 'DEZERU_ZONE_ERROR: ';
-// Desktop chromium cannot lock the orientation: the app's start-up request is refused once per
-// document, as a failed orientation request should be, through the guard.
-const PORTRAIT_REFUSED =
-  /^DEZERU_ZONE_ERROR: DOMException: NotSupportedError: screen\.orientation\.lock\(\) is not available/;
 
 /**
  * Aborts every request from `context` that leaves 127.0.0.1 and watches the error guard's
@@ -35,28 +34,20 @@ const PORTRAIT_REFUSED =
 async function protect(context: BrowserContext): Promise<{ verify(): void }> {
   const outside: string[] = [];
   const guardLines: string[] = [];
-  let refusals = 0;
-  let documents = 0;
   await context.route('**/*', (route) => {
     const request = route.request();
     if (LOCAL_HOSTS.has(new URL(request.url()).hostname)) return route.continue();
     outside.push(request.url());
     return route.abort('blockedbyclient');
   });
-  context.on('request', (request) => {
-    if (request.isNavigationRequest() && request.frame().parentFrame() === null) documents += 1;
-  });
   context.on('console', (message) => {
     const text = message.text();
-    if (!text.startsWith(GUARD_PREFIX)) return;
-    if (PORTRAIT_REFUSED.test(text)) refusals += 1;
-    else guardLines.push(text);
+    if (text.startsWith(GUARD_PREFIX)) guardLines.push(text);
   });
   return {
     verify() {
       expect(outside, 'requests that tried to leave 127.0.0.1').toEqual([]);
       expect(guardLines, "lines from the app's error guard").toEqual([]);
-      expect(refusals, 'portrait refusals: one per start at most').toBeLessThanOrEqual(documents);
     },
   };
 }
@@ -79,7 +70,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   launchOptions: [
     async ({ launchOptions, camera }, provide) => {
       if (camera === 'none') return provide(launchOptions);
-      const args = [...(launchOptions.args ?? []), ...FAKE_CAMERA_ARGS];
+      const fake = camera === 'blockable' ? [FAKE_CAMERA_DEVICE] : FAKE_CAMERA_ARGS;
+      const args = [...(launchOptions.args ?? []), ...fake];
       let videoDir: string | undefined;
       if (typeof camera === 'object') {
         videoDir = mkdtempSync(path.join(tmpdir(), 'dezeru-e2e-camera-'));

@@ -25,14 +25,15 @@ const LAYOUT_FAULTS = `(() => {
 
   // Everything that scrolls is scrolled to its end: what is still below the screen, or pressed
   // against its bottom, cannot be reached.
-  const scrollers = [...document.querySelectorAll('#root *')].filter((element) => {
+  // The whole document: dialogs, the sheet and the page are modals drawn outside the app's root.
+  const scrollers = [...document.body.querySelectorAll('*')].filter((element) => {
     const style = getComputedStyle(element);
     return /(auto|scroll)/.test(style.overflowY) && element.scrollHeight > element.clientHeight;
   });
   const positions = scrollers.map((element) => element.scrollTop);
   for (const element of scrollers) element.scrollTop = element.scrollHeight;
 
-  const walker = document.createTreeWalker(document.getElementById('root'), NodeFilter.SHOW_TEXT);
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const text = node.textContent ?? '';
     const owner = node.parentElement;

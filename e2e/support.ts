@@ -24,11 +24,10 @@ const CHROMIUM_ARGS = [
   '--disable-quic',
 ];
 
+/** Chromium's fake capture device, behind the site's camera setting (a test sets it). */
+export const FAKE_CAMERA_DEVICE = '--use-fake-device-for-media-stream';
 /** Chromium's fake capture device, allowed without a prompt. */
-export const FAKE_CAMERA_ARGS = [
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-];
+export const FAKE_CAMERA_ARGS = [FAKE_CAMERA_DEVICE, '--use-fake-ui-for-media-stream'];
 
 /** CHROMIUM_PATH, else the first executable `chromium` on PATH. Throws when there is none. */
 export function findChromium(env: Record<string, string | undefined> = process.env): string {

@@ -99,6 +99,11 @@ export async function tour(
   await stop(page, 'replace dialog', ['dari', accountLine]);
   await button(page, '취소').click();
 
+  // A spent hand-off link: the red notice over the code screen.
+  await page.goto('/handoff/spent-token');
+  await seeText(page, /^링크가 만료됐습니다/);
+  await stop(page, 'expired-link notice');
+
   await setRelease('soft');
   await page.reload();
   await seeText(page, '업데이트가 준비되었습니다.');
@@ -108,6 +113,13 @@ export async function tour(
   await page.reload();
   await seeText(page, '업데이트가 필요합니다');
   await stop(page, 'forced update');
+
+  // A package that is not the release's: the failure text above "다시 시도".
+  await setRelease('mismatch');
+  await page.reload();
+  await button(page, '지금 업데이트').click();
+  await expect(button(page, '다시 시도')).toBeVisible();
+  await stop(page, 'forced update failed');
   await setRelease('none');
 
   // A browser that reports no camera at all.

@@ -98,10 +98,16 @@ test('a release whose package does not match its digest is refused, with no brow
   const downloads: string[] = [];
   page.on('download', (d) => downloads.push(d.suggestedFilename()));
   const packageAnswered = page.waitForResponse((r) => r.url() === apk_url);
-  await button(page, '지금 업데이트').click();
+  // From the keyboard: the focus stays on the install control as it turns into the bar and back.
+  await button(page, '지금 업데이트').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('progressbar', { name: '업데이트 내려받기' })).toBeFocused();
   expect((await packageAnswered).status()).toBe(200);
-  await seeText(page, 'Exception: 받은 파일이 업데이트 정보와 다릅니다 (SHA-256 불일치)');
-  await expect(button(page, '다시 시도')).toBeVisible();
+  await seeText(
+    page,
+    'Exception: 받은 파일이 업데이트 정보와 다릅니다. 다시 시도해도 같으면 건물 관리자에게 문의하세요.',
+  );
+  await expect(button(page, '다시 시도')).toBeFocused();
   // A download would have started right after the last byte; give it time to show up.
   await page.waitForTimeout(1_000);
   expect(downloads).toEqual([]);

@@ -23,8 +23,7 @@ export const platform = {
   deepLinks,
   httpTransport,
   legacyPreferences,
-  // Asked for at start and never awaited: its module (8 kB in the preview, whose browser tab
-  // refuses the lock anyway) need not hold up the start-up scripts.
+  // Asked for at start and never awaited: its module need not hold up the start-up scripts.
   orientation: {
     requestPortrait: () =>
       lazyImport(() => import('../platform/orientation')).then((module) =>

@@ -33,7 +33,18 @@ export async function requestCameraPermission(): Promise<CameraPermissionAnswer>
   await decoderReady;
   if (!(await hasCamera())) return { status: 'unavailable', canAskAgain: false };
   const { status, canAskAgain } = await ExpoCamera.requestCameraPermissionsAsync();
-  return { status, canAskAgain };
+  if (status !== 'denied') return { status, canAskAgain };
+  return { status, canAskAgain, blocked: await blockedForSite() };
+}
+
+/** The site's camera setting reads "blocked": a browser then refuses every request unasked. */
+async function blockedForSite(): Promise<boolean> {
+  try {
+    return (await ExpoCamera.getCameraPermissionsAsync()).status === 'denied';
+  } catch {
+    // A browser that can't tell (no permission query): nothing to say.
+    return false;
+  }
 }
 
 /**

@@ -7,5 +7,4 @@ export function requestPortrait(): Promise<void> {
   return ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
 }
 
-// expo-screen-orientation has its own web half: one module serves the phone and the preview.
 export const orientation = { requestPortrait } satisfies Orientation;

@@ -232,7 +232,7 @@ test('a body still under a content coding is refused before the file is touched'
     chunks: ['x\u009c'],
   });
   await expect(drain('https://portal.example/app.apk')).rejects.toThrow(
-    '다운로드 실패 (압축된 응답: deflate)',
+    '서버가 설치 파일을 압축해 보냈습니다. 건물 관리자에게 문의하세요.',
   );
   expect(mockFiles.get(TARGET)).toEqual(older);
 });
@@ -241,7 +241,7 @@ test('a package that differs from its digest is deleted and never reaches the in
   mockRoutes.set('https://portal.example/app.apk', { status: 200, chunks: ['not', 'apk'] });
   await expect(
     drain('https://portal.example/app.apk', { packageSha256: '0'.repeat(64), packageSize: 6 }),
-  ).rejects.toThrow('받은 파일이 업데이트 정보와 다릅니다 (SHA-256 불일치)');
+  ).rejects.toThrow('받은 파일이 업데이트 정보와 다릅니다.');
   expect(mockFiles.has(TARGET)).toBe(false);
   expect(startActivity).not.toHaveBeenCalled();
 });
@@ -277,7 +277,7 @@ describe('redirects', () => {
   test('one to plain HTTP is refused before it is requested', async () => {
     chain(1, 'http://portal.example/final.apk');
     await expect(drain('https://portal.example/app.apk')).rejects.toThrow(
-      '안전하지 않은 다운로드 주소입니다',
+      '다운로드 주소가 안전하지 않습니다',
     );
     expect(mockRequested).toEqual(['https://portal.example/app.apk']);
   });

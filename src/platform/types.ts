@@ -149,6 +149,11 @@ export interface CameraPermissionAnswer {
   /** `unavailable`: the device has no camera at all (only the browser preview tells). */
   readonly status: 'granted' | 'denied' | 'undetermined' | 'unavailable';
   readonly canAskAgain: boolean;
+  /**
+   * Refused without asking: the browser blocks the camera for this site, and only its site
+   * settings can allow it (only the browser preview tells).
+   */
+  readonly blocked?: boolean;
 }
 
 /** The playing video behind a preview, as the browser's scanner measures its reads. */

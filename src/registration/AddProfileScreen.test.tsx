@@ -7,7 +7,7 @@ import { vibrationFake as vibration } from '../platform/__mocks__/vibration';
 import type { CameraPermissionAnswer, CameraViewProps } from '../platform/types';
 import { advance, settle } from '../testing/renderScreen';
 import { testServices, withServices } from '../testing/services';
-import { AddProfileScreen, NO_CAMERA, SCAN_ERROR } from './AddProfileScreen';
+import { AddProfileScreen, CAMERA_BLOCKED, NO_CAMERA, SCAN_ERROR } from './AddProfileScreen';
 import { MANUAL_FIELDS_ERROR, MANUAL_URI_ERROR } from './manualFields';
 
 // The camera fake scripts the permission answers, and its preview records its props and mounts
@@ -17,6 +17,7 @@ const preview = () => camera.props as Required<CameraViewProps> | null;
 const GRANTED: CameraPermissionAnswer = { status: 'granted', canAskAgain: true };
 const DENIED: CameraPermissionAnswer = { status: 'denied', canAskAgain: true };
 const DENIED_FOR_GOOD: CameraPermissionAnswer = { status: 'denied', canAskAgain: false };
+const BLOCKED: CameraPermissionAnswer = { status: 'denied', canAskAgain: true, blocked: true };
 
 const LINK = 'otpauth://totp/DEZERU:405?secret=JBSWY3DPEHPK3PXP&name=%ED%99%8D&company=A+B';
 const LINK_PROFILE = new Profile({
@@ -86,6 +87,22 @@ describe('camera permission', () => {
     expect(camera.requests).toHaveLength(2);
     await answer(GRANTED);
     expect(screen.queryByTestId('permission-progress')).toBeNull();
+    expect(screen.getByTestId('camera-preview')).toBeTruthy();
+  });
+
+  it.each([
+    ['refused again', DENIED, false],
+    ['blocked by the browser', BLOCKED, true],
+  ])('"권한 요청" %s: the way to allow it is said only for a block', async (_, again, said) => {
+    await openPage();
+    await answer(BLOCKED);
+    expect(screen.queryByText(CAMERA_BLOCKED)).toBeNull();
+    fireEvent.press(screen.getByText('권한 요청'));
+    await answer(again);
+    expect(screen.queryByText(CAMERA_BLOCKED) !== null).toBe(said);
+    // Still a way on once the site allows the camera.
+    fireEvent.press(screen.getByText('권한 요청'));
+    await answer(GRANTED);
     expect(screen.getByTestId('camera-preview')).toBeTruthy();
   });
 

@@ -27,6 +27,9 @@ import { touchTarget } from '../ui/touchTarget';
 export const SCAN_ERROR = '인식할 수 없는 QR입니다. DEZERU 등록QR인지 확인하세요.';
 /** Shown instead of a permission request that could never be granted. */
 export const NO_CAMERA = '카메라를 찾을 수 없습니다.\n수동 입력으로 직접 등록해주세요.';
+/** "권한 요청" in a browser that blocks the camera for the site: asking again can't help. */
+export const CAMERA_BLOCKED =
+  '브라우저가 이 사이트의 카메라를 막고 있습니다. 주소창의 사이트 설정에서 카메라를 허용한 뒤 다시 눌러 주세요.';
 
 const DIMMED_WHITE = 'rgba(255, 255, 255, 0.7)';
 
@@ -42,7 +45,7 @@ export function AddProfileScreen({ onFinish, onBack }: AddProfileScreenProps) {
   const services = useServices();
   const camera = services.camera();
   const { vibration } = services;
-  const { permState, askAgain, openSettings } = useCameraPermission(camera);
+  const { permState, blocked, askAgain, openSettings } = useCameraPermission(camera);
   const [manualMode, setManualMode] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [cameraError, setCameraError] = useState<string | null>(null);
@@ -135,6 +138,7 @@ export function AddProfileScreen({ onFinish, onBack }: AddProfileScreenProps) {
     scanner = (
       <PermissionMessage
         message="출입QR을 스캔하려면 카메라 권한이 필요합니다."
+        hint={blocked ? CAMERA_BLOCKED : undefined}
         icon="camera-alt"
         action={requestPermission}
         actionLabel="권한 요청"
@@ -174,7 +178,7 @@ export function AddProfileScreen({ onFinish, onBack }: AddProfileScreenProps) {
         </View>
         {errorText !== null && (
           <View pointerEvents="none" style={[styles.banner, styles.errorBanner]}>
-            <Text style={styles.errorText}>{errorText}</Text>
+            <Text style={styles.errorText}>{keepWords(errorText)}</Text>
           </View>
         )}
       </View>
@@ -216,6 +220,8 @@ export function AddProfileScreen({ onFinish, onBack }: AddProfileScreenProps) {
 
 interface PermissionMessageProps {
   readonly message: string;
+  /** What to do when the action can't help; said as it appears. */
+  readonly hint?: string;
   readonly icon: GlyphName;
   /** The way forward besides the manual form, when there is one. */
   readonly action?: () => void;
@@ -226,6 +232,7 @@ interface PermissionMessageProps {
 /** The layout shared by the two refusal views, each with its way out to the manual form. */
 function PermissionMessage({
   message,
+  hint,
   icon,
   action,
   actionLabel,
@@ -236,6 +243,12 @@ function PermissionMessage({
       <View style={styles.message}>
         <Glyph name={icon} size={72} color={SECONDARY_GREY} />
         <Text style={styles.messageText}>{message}</Text>
+        {hint !== undefined && (
+          // Inserted with its text (the view comes back after the request): an alert is read out.
+          <Text style={styles.messageText} role="alert">
+            {hint}
+          </Text>
+        )}
         {action && (
           <Button mode="elevated" contentStyle={touchTarget.button} onPress={action}>
             {actionLabel}

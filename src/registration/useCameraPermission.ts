@@ -6,10 +6,12 @@ import { type CameraPermState, permStateFor } from './scanRules';
 /**
  * The camera permission as the page shows it: asked for once when first used, and again on
  * `askAgain`; `checking` while an answer is awaited. An answer that arrives after the caller
- * has gone is dropped.
+ * has gone is dropped. `blocked`: asked again, the browser refused unasked, since the site's
+ * camera is blocked in its settings.
  */
 export function useCameraPermission(camera: Camera) {
   const [permState, setPermState] = useState<CameraPermState>('checking');
+  const [blocked, setBlocked] = useState(false);
   const shown = useRef(true);
 
   useEffect(() => {
@@ -19,21 +21,26 @@ export function useCameraPermission(camera: Camera) {
     };
   }, []);
 
-  const ask = useCallback(() => {
-    // A failed request is not caught: the indicator stays and the error guard logs it.
-    void camera.requestPermission().then((answer) => {
-      if (shown.current) setPermState(permStateFor(answer));
-    });
-  }, [camera]);
+  const ask = useCallback(
+    (again: boolean) => {
+      // A failed request is not caught: the indicator stays and the error guard logs it.
+      void camera.requestPermission().then((answer) => {
+        if (!shown.current) return;
+        setPermState(permStateFor(answer));
+        setBlocked(again && answer.blocked === true);
+      });
+    },
+    [camera],
+  );
 
-  useEffect(ask, [ask]);
+  useEffect(() => ask(false), [ask]);
 
   const askAgain = useCallback(() => {
     setPermState('checking');
-    ask();
+    ask(true);
   }, [ask]);
 
   const openSettings = useCallback(() => void camera.openAppSettings(), [camera]);
 
-  return { permState, askAgain, openSettings };
+  return { permState, blocked, askAgain, openSettings };
 }

@@ -1,10 +1,19 @@
 import { useEffect, useId, useState } from 'react';
-import { Animated, Modal, Platform, StyleSheet, View } from 'react-native';
+import {
+  Animated,
+  Modal,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { keepWords } from './keepWords';
 import { useHoldLayer } from './layers';
+import { useNarrowWindow } from './narrowWindow';
 import { touchTarget } from './touchTarget';
 
 export interface ConfirmDialogProps {
@@ -30,7 +39,12 @@ export function ConfirmDialog({
   onAnswer,
 }: ConfirmDialogProps) {
   const theme = useTheme();
-  const { left, right } = useSafeAreaInsets();
+  const { left, right, top, bottom } = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  // In a very narrow window the dialog's spacing gives way to the words, and the buttons wrap
+  // onto lines of their own.
+  const narrow = useNarrowWindow();
+  const inset = narrow ? styles.narrowInset : null;
   const titleId = useId();
   useHoldLayer(visible);
   const no = () => onAnswer(false);
@@ -74,17 +88,22 @@ export function ConfirmDialog({
             {
               borderRadius: 7 * theme.roundness,
               backgroundColor: theme.colors.elevation.level3,
-              marginHorizontal: Math.max(left, right, 26),
+              marginHorizontal: Math.max(left, right, narrow ? 8 : 26),
+              // A window too short for the whole dialog (a small phone at large zoom): the
+              // question scrolls between the title and the buttons, which stay in view.
+              maxHeight: height - 2 * Math.max(top, bottom, EDGE_MARGIN),
             },
           ]}
         >
-          <Dialog.Title nativeID={titleId} style={styles.title}>
+          <Dialog.Title nativeID={titleId} style={[styles.title, inset]}>
             {title}
           </Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{keepWords(text)}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
+          <ScrollView style={styles.question}>
+            <Dialog.Content style={narrow ? styles.narrowPadding : null}>
+              <Text variant="bodyMedium">{keepWords(text)}</Text>
+            </Dialog.Content>
+          </ScrollView>
+          <Dialog.Actions style={narrow ? [styles.narrowPadding, styles.wrap] : null}>
             <Button mode="text" contentStyle={touchTarget.button} onPress={no}>
               취소
             </Button>
@@ -103,6 +122,8 @@ export function ConfirmDialog({
 }
 
 const FADE_MS = 200;
+// Room kept between the dialog and the window's top and bottom edges.
+const EDGE_MARGIN = Platform.OS === 'android' ? 44 : 16;
 
 const styles = StyleSheet.create({
   host: { flex: 1, justifyContent: 'center' },
@@ -116,4 +137,8 @@ const styles = StyleSheet.create({
     outlineStyle: 'none' as 'solid',
   },
   title: { marginTop: 24 },
+  question: { flexGrow: 0 },
+  narrowInset: { marginHorizontal: 16 },
+  narrowPadding: { paddingHorizontal: 16 },
+  wrap: { flexWrap: 'wrap' },
 });

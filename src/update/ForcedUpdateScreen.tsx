@@ -23,7 +23,7 @@ export function ForcedUpdateScreen({ manifest }: { manifest: AppVersionInfo }) {
           </Text>
           {notes !== '' ? (
             <View style={styles.notesPanel}>
-              <Text style={styles.notes}>{notes}</Text>
+              <Text style={styles.notes}>{keepWords(notes)}</Text>
             </View>
           ) : null}
           <InstallButton release={manifest} />

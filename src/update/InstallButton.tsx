@@ -1,9 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type RefObject, useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 
 import { useServices } from '../app/context';
 import { failureText } from '../errors';
+import { focusFollows, moveFocus } from '../ui/focus';
+import { keepWords } from '../ui/keepWords';
+import { useNarrowWindow } from '../ui/narrowWindow';
 import { ACCENT_BLUE, RED_ACCENT, SECONDARY_GREY } from '../ui/theme';
 import type { PackageRef } from './packageDownload';
 
@@ -21,6 +24,8 @@ function roundHalfAwayFromZero(value: number): number {
 /** Downloads and installs the release; shows progress, then offers itself again. */
 export function InstallButton({ release }: { release: PackageRef }) {
   const { updateService } = useServices();
+  // In a very narrow window the label gets the button's room.
+  const narrow = useNarrowWindow();
   // Held as the whole percent shown, and redrawn at most every REDRAW_MS: a package arrives in
   // thousands of chunks, and a redraw per chunk would cost more than the download itself.
   const [percent, setPercent] = useState<number | null>(null);
@@ -28,10 +33,23 @@ export function InstallButton({ release }: { release: PackageRef }) {
   const shown = useRef(false);
   const running = useRef<AbortController | null>(null);
   const redraw = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The button and the bar take turns in one place: the focus goes from one to the other, so a
+  // keyboard or a screen reader stays on the install control instead of falling to the page.
+  const host = useRef<View>(null);
+  const button = useRef<View>(null);
+  const bar = useRef<View>(null);
+  const focusAlong = useRef(false);
+  const downloading = percent !== null;
   const stopRedraw = () => {
     if (redraw.current !== null) clearTimeout(redraw.current);
     redraw.current = null;
   };
+
+  useEffect(() => {
+    if (!focusAlong.current) return;
+    focusAlong.current = false;
+    moveFocus(downloading ? bar.current : button.current);
+  }, [downloading]);
 
   useEffect(() => {
     shown.current = true;
@@ -50,6 +68,7 @@ export function InstallButton({ release }: { release: PackageRef }) {
     const run = new AbortController();
     running.current = run;
     let lastPercent = 0;
+    focusAlong.current = focusFollows(host.current);
     setPercent(0);
     setError(null);
     try {
@@ -66,10 +85,13 @@ export function InstallButton({ release }: { release: PackageRef }) {
         }, REDRAW_MS);
       }
       stopRedraw();
-      if (shown.current) setPercent(null);
+      if (!shown.current) return;
+      focusAlong.current = focusFollows(host.current);
+      setPercent(null);
     } catch (failure) {
       stopRedraw();
       if (!shown.current) return;
+      focusAlong.current = focusFollows(host.current);
       setPercent(null);
       setError(failureText(failure, 'download'));
     } finally {
@@ -79,9 +101,12 @@ export function InstallButton({ release }: { release: PackageRef }) {
 
   if (percent !== null) {
     return (
-      <View style={styles.install}>
+      <View ref={host} style={styles.install}>
         {/* Set, not animated: a restarted easing per chunk would leave the bar crawling behind. */}
         <ProgressBar
+          ref={bar}
+          // Focused from the button it replaces, never reached by Tab on its own.
+          tabIndex={Platform.OS === 'web' ? -1 : undefined}
           accessibilityLabel="업데이트 내려받기"
           // Paper gives the value only in the native form; the browser reads these.
           aria-valuemin={0}
@@ -100,11 +125,13 @@ export function InstallButton({ release }: { release: PackageRef }) {
     );
   }
   return (
-    <View style={styles.install}>
-      {error !== null ? <Text style={styles.failure}>{error}</Text> : null}
+    <View ref={host} style={styles.install}>
+      {error !== null ? <Text style={styles.failure}>{keepWords(error)}</Text> : null}
       <Button
+        touchableRef={button as RefObject<View>}
         mode="contained"
-        icon="download"
+        icon={narrow ? undefined : 'download'}
+        compact={narrow}
         onPress={() => void start()}
         contentStyle={styles.buttonContent}
       >
@@ -119,6 +146,7 @@ const styles = StyleSheet.create({
   bar: { height: 8, borderRadius: 4 },
   barFill: { borderRadius: 4 },
   status: { textAlign: 'center', color: SECONDARY_GREY, fontSize: 12 },
-  failure: { textAlign: 'center', color: RED_ACCENT, fontSize: 12 },
+  // At the body text's size: what went wrong and what to do must be easy to read.
+  failure: { textAlign: 'center', color: RED_ACCENT, fontSize: 14, lineHeight: 20 },
   buttonContent: { height: 48 },
 });

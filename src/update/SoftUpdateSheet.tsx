@@ -15,6 +15,8 @@ import { Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Glyph } from '../ui/Glyph';
+import { keepWords } from '../ui/keepWords';
+import { useNarrowWindow } from '../ui/narrowWindow';
 import { ACCENT_BLUE, SECONDARY_GREY } from '../ui/theme';
 import { touchTarget } from '../ui/touchTarget';
 import { InstallButton } from './InstallButton';
@@ -27,6 +29,8 @@ export const SHEET_NAME = '업데이트 안내';
 export const SHEET_MAX_SHARE = 9 / 16;
 // Handle, header, install button, "나중에" and padding of the sheet, roughly; the notes get the rest.
 const SHEET_FIXED_HEIGHT = 240;
+// Dimmed room kept above a sheet that may take nearly the whole window, to tap it away.
+const DIM_STRIP = 24;
 export const OPEN_MS = 250;
 export const CLOSE_MS = 200;
 // A drag further down than this share of the sheet, or a flick faster than this, closes it.
@@ -98,7 +102,10 @@ export function SoftUpdateSheet({
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
-  const maxHeight = height * SHEET_MAX_SHARE;
+  // In a very narrow window the words get the room: less padding, no header symbol, and the
+  // height the controls need, up to all but a strip of the dim.
+  const narrow = useNarrowWindow();
+  const maxHeight = narrow ? height - insets.top - DIM_STRIP : height * SHEET_MAX_SHARE;
   const notes = manifest.releaseNotes.trim();
   // The sheet does not scroll: notes longer than the room left are cut with an ellipsis.
   const notesLines = Math.max(
@@ -152,23 +159,23 @@ export function SoftUpdateSheet({
               maxHeight,
               backgroundColor: theme.colors.elevation.level1,
               paddingBottom: 16 + insets.bottom,
-              paddingLeft: 24 + insets.left,
-              paddingRight: 24 + insets.right,
+              paddingLeft: (narrow ? 16 : 24) + insets.left,
+              paddingRight: (narrow ? 16 : 24) + insets.right,
               transform: [{ translateY: offset }],
             },
           ]}
         >
           <View style={styles.handle} />
           <View style={styles.sheetHeader}>
-            <Glyph name="system-update" size={36} color={ACCENT_BLUE} />
+            {narrow ? null : <Glyph name="system-update" size={36} color={ACCENT_BLUE} />}
             <View style={styles.sheetHeading}>
-              <Text style={styles.sheetTitle}>{`새 버전 ${manifest.latestName}`}</Text>
+              <Text style={styles.sheetTitle}>{keepWords(`새 버전 ${manifest.latestName}`)}</Text>
               <Text style={styles.sheetSubtitle}>업데이트가 준비되었습니다.</Text>
             </View>
           </View>
           {notes !== '' ? (
             <Text style={styles.sheetNotes} numberOfLines={notesLines}>
-              {notes}
+              {keepWords(notes)}
             </Text>
           ) : null}
           <InstallButton release={manifest} />

@@ -419,8 +419,10 @@ describe('the install button', () => {
   test.each([
     [new AppException('다운로드 실패 (HTTP 404)'), 'Exception: 다운로드 실패 (HTTP 404)'],
     [
-      new AppException('받은 파일이 업데이트 정보와 다릅니다 (SHA-256 불일치)'),
-      'Exception: 받은 파일이 업데이트 정보와 다릅니다 (SHA-256 불일치)',
+      new AppException(
+        '받은 파일이 설치 파일이 아닙니다. 다시 시도해도 같으면 건물 관리자에게 문의하세요.',
+      ),
+      'Exception: 받은 파일이 설치 파일이 아닙니다. 다시 시도해도 같으면 건물 관리자에게 문의하세요.',
     ],
     [
       new HttpError('connection to 127.0.0.1:8080 failed: Failed to fetch', 'connection'),

@@ -282,7 +282,9 @@ describe('with a scripted transport', () => {
     async (url) => {
       const directories = jest.spyOn(packageFiles, 'externalStorageDirectory');
       const failure = drain(run(null, [1], { packageUrl: url })).catch(String);
-      expect(await failure).toBe('Exception: 안전하지 않은 다운로드 주소입니다 (HTTPS만 허용)');
+      expect(await failure).toBe(
+        'Exception: 다운로드 주소가 안전하지 않습니다. 건물 관리자에게 문의하세요.',
+      );
       expect(log()).toEqual([]);
       expect(directories).not.toHaveBeenCalled();
       directories.mockRestore();
@@ -506,11 +508,13 @@ describe('against a loopback server', () => {
       return outcome;
     }
 
-    const notVouched = 'Exception: 받은 파일이 업데이트 정보와 다릅니다 (SHA-256 불일치)';
+    const notVouched =
+      'Exception: 받은 파일이 업데이트 정보와 다릅니다. 다시 시도해도 같으면 건물 관리자에게 문의하세요.';
     const wrongSize = (n: number) =>
-      `Exception: 받은 파일의 크기가 업데이트 정보와 다릅니다 (${n}/${size} 바이트)`;
-    const notAPackage = 'Exception: 받은 파일이 설치 파일이 아닙니다. 잠시 후 다시 시도해 주세요.';
-    const encoded = (coding: string) => `Exception: 다운로드 실패 (압축된 응답: ${coding})`;
+      `Exception: 받은 파일의 크기가 업데이트 정보와 다릅니다 (${n}/${size} 바이트). 다시 시도해도 같으면 건물 관리자에게 문의하세요.`;
+    const notAPackage =
+      'Exception: 받은 파일이 설치 파일이 아닙니다. 다시 시도해도 같으면 건물 관리자에게 문의하세요.';
+    const encoded = 'Exception: 서버가 설치 파일을 압축해 보냈습니다. 건물 관리자에게 문의하세요.';
     const cutShort = (received: number, total?: number) =>
       `Exception: 다운로드가 중간에 끊겼습니다 (${total === undefined ? received : `${received}/${total}`} 바이트)`;
     const html = '<!doctype html><html><body>Please log in</body></html>\n';
@@ -538,15 +542,15 @@ describe('against a loopback server', () => {
         'a gzip-encoded body of other bytes',
         vouched,
         gzipped(PACKAGE.subarray(0, 1000)),
-        encoded('gzip'),
+        encoded,
         wrongSize(1000),
       ],
-      ['the gzip-encoded package', vouched, gzipped(PACKAGE), encoded('gzip'), installed(PACKAGE)],
+      ['the gzip-encoded package', vouched, gzipped(PACKAGE), encoded, installed(PACKAGE)],
       [
         'a deflate-encoded body, which the phone leaves encoded',
         vouched,
         reply(200, deflateSync(PACKAGE), { 'content-encoding': 'deflate' }),
-        encoded('deflate'),
+        encoded,
       ],
       [
         'an HTML page with 200',
@@ -559,7 +563,7 @@ describe('against a loopback server', () => {
         vouched,
         (_request, response) =>
           void response.writeHead(302, { location: 'http://portal.example/app.apk' }).end(),
-        'Exception: 안전하지 않은 다운로드 주소입니다 (HTTPS만 허용)',
+        'Exception: 다운로드 주소가 안전하지 않습니다. 건물 관리자에게 문의하세요.',
       ],
       ['the vouched package', vouched, reply(200, PACKAGE), installed(PACKAGE)],
       ['unvouched: a 24-byte HTML page', unvouched, reply(200, page24), notAPackage],
@@ -575,7 +579,7 @@ describe('against a loopback server', () => {
         'unvouched: a gzip-encoded body cut off after 16 KiB',
         unvouched,
         chunkedThenDropped(gzipSync(PACKAGE), 16 * 1024, { 'content-encoding': 'gzip' }),
-        encoded('gzip'),
+        encoded,
         notAPackage,
       ],
       [
@@ -640,7 +644,7 @@ describe('against a loopback server', () => {
         'unvouched: a small gzip-encoded ZIP archive',
         unvouched,
         gzipped(SMALL),
-        encoded('gzip'),
+        encoded,
         installed(SMALL),
       ],
     ])('%s', async (_name, ref, handler, node, phone = node) => {

@@ -17,10 +17,12 @@ export const DOWNLOAD_STALL_MS = 30_000;
 // phone's storage or, in the preview, the page's memory.
 export const PACKAGE_MAX_BYTES = 256 * 1024 * 1024;
 
-const UNSAFE_URL = '안전하지 않은 다운로드 주소입니다 (HTTPS만 허용)';
+const UNSAFE_URL = '다운로드 주소가 안전하지 않습니다. 건물 관리자에게 문의하세요.';
 const STALLED = '다운로드 응답이 없습니다';
-const NOT_VOUCHED = '받은 파일이 업데이트 정보와 다릅니다 (SHA-256 불일치)';
-const NOT_A_PACKAGE = '받은 파일이 설치 파일이 아닙니다. 잠시 후 다시 시도해 주세요.';
+const NOT_VOUCHED =
+  '받은 파일이 업데이트 정보와 다릅니다. 다시 시도해도 같으면 건물 관리자에게 문의하세요.';
+const NOT_A_PACKAGE =
+  '받은 파일이 설치 파일이 아닙니다. 다시 시도해도 같으면 건물 관리자에게 문의하세요.';
 
 /** What the download needs of a release. */
 export type PackageRef = Pick<AppVersionInfo, 'packageUrl' | 'packageSha256' | 'packageSize'>;
@@ -86,7 +88,7 @@ function joinPath(directory: string, name: string): string {
 
 function sizeMismatch(received: number, expected: number): AppException {
   return new AppException(
-    `받은 파일의 크기가 업데이트 정보와 다릅니다 (${received}/${expected} 바이트)`,
+    `받은 파일의 크기가 업데이트 정보와 다릅니다 (${received}/${expected} 바이트). 다시 시도해도 같으면 건물 관리자에게 문의하세요.`,
   );
 }
 
@@ -168,7 +170,7 @@ class PackageRun {
     // server that ignored the request for a plain body (Node's and the browser's fetch decode
     // and still name it). A body the phone decoded unnamed is held to size, digest and shape.
     if (response.encoding !== null) {
-      throw new AppException(`다운로드 실패 (압축된 응답: ${response.encoding})`);
+      throw new AppException('서버가 설치 파일을 압축해 보냈습니다. 건물 관리자에게 문의하세요.');
     }
     if (
       ref.packageSize !== null &&
