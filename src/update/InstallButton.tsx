@@ -99,9 +99,16 @@ export function InstallButton({ release }: { release: PackageRef }) {
     }
   };
 
+  // Always there, in both forms of the control, so that a failure put into it is announced.
+  const failureRegion = (
+    <View accessibilityLiveRegion="polite" testID="install-failure">
+      {error !== null ? <Text style={styles.failure}>{keepWords(error)}</Text> : null}
+    </View>
+  );
   if (percent !== null) {
     return (
       <View ref={host} style={styles.install}>
+        {failureRegion}
         {/* Set, not animated: a restarted easing per chunk would leave the bar crawling behind. */}
         <ProgressBar
           ref={bar}
@@ -126,7 +133,7 @@ export function InstallButton({ release }: { release: PackageRef }) {
   }
   return (
     <View ref={host} style={styles.install}>
-      {error !== null ? <Text style={styles.failure}>{keepWords(error)}</Text> : null}
+      {failureRegion}
       <Button
         touchableRef={button as RefObject<View>}
         mode="contained"
@@ -142,11 +149,18 @@ export function InstallButton({ release }: { release: PackageRef }) {
 }
 
 const styles = StyleSheet.create({
-  install: { alignSelf: 'stretch', gap: 8 },
+  // No gap: the failure's region stays in place, empty, while nothing has failed.
+  install: { alignSelf: 'stretch' },
   bar: { height: 8, borderRadius: 4 },
   barFill: { borderRadius: 4 },
-  status: { textAlign: 'center', color: SECONDARY_GREY, fontSize: 12 },
+  status: { textAlign: 'center', color: SECONDARY_GREY, fontSize: 12, marginTop: 8 },
   // At the body text's size: what went wrong and what to do must be easy to read.
-  failure: { textAlign: 'center', color: RED_ACCENT, fontSize: 14, lineHeight: 20 },
+  failure: {
+    textAlign: 'center',
+    color: RED_ACCENT,
+    fontSize: 14,
+    lineHeight: 20,
+    marginBottom: 8,
+  },
   buttonContent: { height: 48 },
 });

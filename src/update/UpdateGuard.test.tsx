@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Modal, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -435,8 +435,11 @@ describe('the install button', () => {
   ])('a failure shows its text and offers a retry', async (failure, text) => {
     const run = await pressInstall();
     await send(run, { fraction: 0.3 });
+    // Put into the live region that was there before it, so a screen reader announces it.
+    const region = screen.getByTestId('install-failure');
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
     await send(run, { failure });
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(within(region).getByText(text)).toBeTruthy();
 
     await pressInstall('다시 시도');
     expect(screen.queryByText(text)).toBeNull();
