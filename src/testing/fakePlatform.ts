@@ -9,6 +9,7 @@ import { httpFake, httpTransport } from '../platform/__mocks__/http';
 import { legacyPreferences, legacyPreferencesFake } from '../platform/__mocks__/legacyPreferences';
 import { orientation } from '../platform/__mocks__/orientation';
 import { packageFiles, packageFilesFake } from '../platform/__mocks__/packageFiles';
+import { pageHistory, pageHistoryFake } from '../platform/__mocks__/pageHistory';
 import { screenComfort, screenComfortFake } from '../platform/__mocks__/screenComfort';
 import { secureRandom } from '../platform/__mocks__/secureRandom';
 import { secureStore, secureStoreFake } from '../platform/__mocks__/secureStore';
@@ -25,6 +26,7 @@ export const fakePlatform: Platform = {
   legacyPreferences,
   orientation,
   packageFiles,
+  pageHistory,
   screenComfort,
   secureRandom,
   secureStore,
@@ -44,6 +46,7 @@ export function resetFakePlatform(): void {
     httpFake,
     legacyPreferencesFake,
     packageFilesFake,
+    pageHistoryFake,
     screenComfortFake,
     secureStoreFake,
     vibrationFake,
