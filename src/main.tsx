@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, useEffect, useState, useSyncExternalStore } from 'react';
 import { Dimensions, Platform, View } from 'react-native';
 
 import { composeApp, type App } from './app/compose';
@@ -41,16 +41,14 @@ function framesFor(pages: PageResults, loadCamera: () => Promise<unknown>) {
   const home = <UpdateGuard child={<RootScreen />} />;
 
   function AddProfileContent({ opening }: { opening: number }) {
-    // Whatever way the page goes (closed while still loading included), its opening settles;
-    // a result settled before makes this a no-op.
+    // Whatever way the page goes, its opening settles; a result settled before makes this a
+    // no-op. (Closed while its code still loads, it is settled by what closed it.)
     useEffect(() => () => void pages.settle(opening, null), [opening]);
     return (
-      <Suspense fallback={null}>
-        <AddProfileScreen
-          onFinish={(profile) => pages.settle(opening, profile)}
-          onBack={() => pages.settle(opening, null)}
-        />
-      </Suspense>
+      <AddProfileScreen
+        onFinish={(profile) => pages.settle(opening, profile)}
+        onBack={() => pages.settle(opening, null)}
+      />
     );
   }
 

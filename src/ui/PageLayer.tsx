@@ -2,6 +2,7 @@ import {
   createContext,
   type ReactNode,
   type RefObject,
+  Suspense,
   useContext,
   useEffect,
   useState,
@@ -35,6 +36,8 @@ export interface OpenPage {
  * above it. Behind an open page the home is out of a screen reader's reach.
  */
 export function PageLayer({ home, page }: { home: ReactNode; page: OpenPage | null }) {
+  // A forced update waits for the page to close, from the moment it is asked for.
+  useHoldLayer(page !== null);
   // In the browser, hidden only once the focus is in the page: an aria-hidden around the
   // focused control is refused by the browser.
   const [focusedKey, setFocusedKey] = useState<string | null>(null);
@@ -48,15 +51,17 @@ export function PageLayer({ home, page }: { home: ReactNode; page: OpenPage | nu
         {home}
       </View>
       {page !== null && (
-        <Page key={page.key} page={page} onFocused={() => setFocusedKey(page.key)} />
+        // Shown whole once its code is here: a modal opened empty would take the focus itself
+        // (in the browser), where the page's title should have it.
+        <Suspense fallback={null}>
+          <Page key={page.key} page={page} onFocused={() => setFocusedKey(page.key)} />
+        </Suspense>
       )}
     </>
   );
 }
 
 function Page({ page, onFocused }: { page: OpenPage; onFocused: () => void }) {
-  // A forced update waits for the page to close.
-  useHoldLayer();
   const [shown, setShown] = useState(false);
   return (
     <Modal
