@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { AccessibilityInfo, Modal } from 'react-native';
 
 import { composeApp } from './app/compose';
 import { DezeruOtpApp } from './main';
@@ -83,10 +83,18 @@ test('register by pasted link, see the code, re-register back to the page over t
     async () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'),
     async () => act(async () => pageHistoryFake.back()),
   ];
+  const focus = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
   for (const leave of leaveWays) {
+    focus.mockClear();
     fireEvent.press(screen.getByText(OPEN_PAGE));
     await settle();
-    expect(screen.getByText(PAGE_TITLE)).toBeTruthy();
+    // TalkBack is sent to the page's title once its window is up.
+    expect(focus).not.toHaveBeenCalled();
+    fireEvent(screen.UNSAFE_getByType(Modal), 'show');
+    expect(focus).toHaveBeenCalledWith(
+      expect.objectContaining({ props: expect.objectContaining({ children: PAGE_TITLE }) }),
+      'focus',
+    );
     let registered = false;
     void register.mock.results.at(-1)!.value.then(() => (registered = true));
     await leave();
