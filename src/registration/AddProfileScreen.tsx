@@ -200,7 +200,8 @@ export function AddProfileScreen({ onFinish, onBack }: AddProfileScreenProps) {
         />
         <Appbar.Content
           title={
-            // Paper's own title, with a ref to the text itself (Paper's hands out less).
+            // Drawn as Paper draws its title, with a ref to the text itself (Paper's titleRef
+            // reaches only setNativeProps).
             <NativeText
               ref={title}
               role="heading"
