@@ -7,7 +7,6 @@ const esm = [
   '@react-native-async-storage',
   'expo',
   '@expo',
-  '@react-navigation',
   '@material/material-color-utilities',
   '@noble/hashes',
 ];
@@ -17,5 +16,10 @@ module.exports = {
   transformIgnorePatterns: [`/node_modules/(?!(${esm.join('|')}))`],
   // Whole-app tests transform the lazily loaded screens on first use: generous on a cold cache.
   testTimeout: 60_000,
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/', '<rootDir>/.tmp/'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/e2e/',
+    '<rootDir>/dist/',
+    '<rootDir>/.tmp/',
+  ],
 };

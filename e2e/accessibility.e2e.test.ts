@@ -229,3 +229,26 @@ test('dialogs and the update sheet take the focus, keep it, close on Escape and 
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
 });
+
+test('the add-profile page moves the focus to its title and gives it back when it closes', async ({
+  page,
+  setRelease,
+}) => {
+  await setRelease('none');
+  await page.goto('/');
+  const opener = button(page, '등록 QR 스캔 / 직접 입력');
+  const title = page.getByRole('heading', { name: '프로필 추가' });
+  const closes: [string, () => Promise<unknown>][] = [
+    ['Escape', () => page.keyboard.press('Escape')],
+    ['its back arrow', () => button(page, '뒤로').click()],
+    ['the browser\u2019s Back', () => page.goBack()],
+  ];
+  for (const [way, close] of closes) {
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    await expect(title, `opened, before ${way}`).toBeFocused();
+    await close();
+    await expect(title).toHaveCount(0);
+    await expect(opener, `closed by ${way}`).toBeFocused();
+  }
+});

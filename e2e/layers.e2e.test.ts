@@ -1,5 +1,5 @@
 // What is drawn above what, and what takes a tap or a key: notices above pages, the update sheet
-// above dialogs and pages, a forced update that waits for them to close.
+// above dialogs and pages, a forced update that waits for them to close, the browser's Back.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../tools/dev-portal/accounts.mjs';
@@ -80,6 +80,39 @@ test('a hand-off that registers while the add-profile page is open is confirmed 
   await followLink(page, await handoffLink(request, first.key));
   await expectOnTop(textOn(page, `${first.name} 계정을 등록했습니다`));
   await expect(textOn(page, '프로필 추가')).toBeVisible();
+});
+
+test('the browser’s Back closes the add-profile page and stays in the app; a reload shows the home', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await seeEmptyHome(page);
+  const home = page.url();
+  await openAddProfile(page);
+  expect(page.url()).toBe(home);
+  await expect(page).toHaveTitle('DEZERU 출입 OTP');
+
+  await page.goBack();
+  await seeEmptyHome(page);
+  await expect(textOn(page, '프로필 추가')).toHaveCount(0);
+  expect(page.url()).toBe(home);
+
+  // Opened again: nothing in the address for a reload to reopen.
+  await openAddProfile(page);
+  await page.reload();
+  await seeEmptyHome(page);
+  await expect(textOn(page, '프로필 추가')).toHaveCount(0);
+});
+
+test('the page closed by its back arrow takes its history entry with it', async ({ page }) => {
+  await page.goto('/');
+  await seeEmptyHome(page);
+  await openAddProfile(page);
+  await button(page, '뒤로').click();
+  await seeEmptyHome(page);
+  // The next Back leaves the app, as it would had the page never been opened.
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe('about:blank');
 });
 
 const sheetCloses: [string, (page: Page) => Promise<void>][] = [

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { AccessibilityInfo, Modal } from 'react-native';
 
 import { composeApp } from './app/compose';
 import { DezeruOtpApp } from './main';
@@ -7,12 +7,13 @@ import { buildExtraFake } from './platform/__mocks__/buildExtra';
 import { cameraFake } from './platform/__mocks__/camera';
 import { deepLinksFake as links } from './platform/__mocks__/deepLinks';
 import { httpFake } from './platform/__mocks__/http';
+import { pageHistoryFake } from './platform/__mocks__/pageHistory';
 import { secureStoreFake } from './platform/__mocks__/secureStore';
 import { fakePlatform, resetFakePlatform } from './testing/fakePlatform';
 import { advanceInSteps, settle as settleRounds } from './testing/renderScreen';
 
-// Only the platform is replaced, by its behaving fakes; every screen, service and the
-// navigation are real.
+// Only the platform is replaced, by its behaving fakes; every screen, service and layer is
+// real.
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
@@ -74,16 +75,26 @@ test('register by pasted link, see the code, re-register back to the page over t
   await settle();
   expect(screen.getByText(EMPTY_HOME)).toBeTruthy();
 
-  // Back from the page, by the app bar's arrow or the system back action, stores nothing and
-  // leaves the empty home; the page's result, none, has come back by then.
+  // Back from the page, by the app bar's arrow, the system back action (which Android hands to
+  // the page's own window) or the browser's Back, stores nothing and leaves the empty home; the
+  // page's result, none, has come back by then.
   const leaveWays = [
     async () => fireEvent.press(screen.getByLabelText('뒤로')),
-    async () => act(async () => DeviceEventEmitter.emit('hardwareBackPress')),
+    async () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'),
+    async () => act(async () => pageHistoryFake.back()),
   ];
+  const focus = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
   for (const leave of leaveWays) {
+    focus.mockClear();
     fireEvent.press(screen.getByText(OPEN_PAGE));
     await settle();
-    expect(screen.getByText(PAGE_TITLE)).toBeTruthy();
+    // TalkBack is sent to the page's title once its window is up.
+    expect(focus).not.toHaveBeenCalled();
+    fireEvent(screen.UNSAFE_getByType(Modal), 'show');
+    expect(focus).toHaveBeenCalledWith(
+      expect.objectContaining({ props: expect.objectContaining({ children: PAGE_TITLE }) }),
+      'focus',
+    );
     let registered = false;
     void register.mock.results.at(-1)!.value.then(() => (registered = true));
     await leave();

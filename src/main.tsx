@@ -1,55 +1,35 @@
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { lazy, useEffect, useState, useSyncExternalStore } from 'react';
 import { Dimensions, Platform, View } from 'react-native';
 
-import type { Profile } from './account/profile';
 import { composeApp, type App } from './app/compose';
 import { ServicesContext } from './app/context';
-import type { PageResults, RootStackParamList } from './app/navigation';
+import type { PageResults } from './app/pages';
 import { platform } from './app/platform';
 import { installErrorGuard } from './errors';
 import { RootScreen } from './registration/RootScreen';
-import { OpenLayersProvider, useHoldLayer } from './ui/layers';
+import { AbovePagesOutlet, OpenLayersProvider } from './ui/layers';
 import { lazyImport } from './ui/lazyImport';
+import { PageLayer } from './ui/PageLayer';
 import { paperSettings, preloadIconFont } from './ui/PaperIcon';
 import { PAGE_BACKGROUND, theme } from './ui/theme';
 import { UpdateGuard } from './update/UpdateGuard';
 import { UpdateSheetSlot } from './update/UpdateSheetSlot';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const navigationTheme: Theme = {
-  ...DarkTheme,
-  colors: {
-    ...DarkTheme.colors,
-    primary: theme.colors.primary,
-    background: PAGE_BACKGROUND,
-    card: PAGE_BACKGROUND,
-    text: theme.colors.onSurface,
-  },
-};
-
 // In the browser the provider draws nothing until an effect has read the insets from CSS, so the
-// app's first render waited for that effect and a second pass. Start from no insets and the window
-// (as React Navigation does on the web); the measured insets replace them right after.
+// app's first render waited for that effect and a second pass. Start from no insets and the window;
+// the measured insets replace them right after.
 function webStartMetrics(): Metrics | undefined {
   if (Platform.OS !== 'web') return undefined;
   const { width, height } = Dimensions.get('window');
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 }
 
-type AddProfileProps = NativeStackScreenProps<RootStackParamList, 'AddProfile'>;
-
-/** The two routes, bound to the app's page results and camera. */
-function routesFor(pages: PageResults, loadCamera: () => Promise<unknown>) {
+/** The home and the add-profile page, bound to the page's results and the camera. */
+function framesFor(pages: PageResults, loadCamera: () => Promise<unknown>) {
   // The page, the camera scanner and its decoder load when the page first opens, not with the app.
   const AddProfileScreen = lazy(() =>
     lazyImport(() => Promise.all([import('./registration/AddProfileScreen'), loadCamera()])).then(
@@ -59,89 +39,60 @@ function routesFor(pages: PageResults, loadCamera: () => Promise<unknown>) {
 
   // Built once: the home never changes.
   const home = <UpdateGuard child={<RootScreen />} />;
-  function HomeRoute() {
-    return home;
-  }
 
-  function AddProfileRoute({ navigation, route }: AddProfileProps) {
-    const { requestId } = route.params;
-    // Open above the home content: a forced update waits for it to close.
-    useHoldLayer();
-    // The one place the page's result is settled: with the account it finished with, or with
-    // nothing when it goes any other way (back arrow, system back, left while still loading).
-    const settle = useCallback(
-      (profile: Profile | null) => pages.settle(requestId, profile),
-      [requestId],
-    );
-    useEffect(() => () => void settle(null), [settle]);
-    const onFinish = useCallback(
-      (profile: Profile) => {
-        if (settle(profile)) navigation.goBack();
-      },
-      [navigation, settle],
-    );
-    const onBack = useCallback(() => navigation.goBack(), [navigation]);
-    // The browser's Escape is the system back: it closes the page, unless a dialog or the sheet
-    // above it took the key (their modal stops it at the document).
-    useEffect(() => {
-      if (Platform.OS !== 'web') return;
-      const onKey = (event: KeyboardEvent) => {
-        if (event.key === 'Escape' && !event.defaultPrevented) onBack();
-      };
-      window.addEventListener('keyup', onKey);
-      return () => window.removeEventListener('keyup', onKey);
-    }, [onBack]);
+  function AddProfileContent({ opening }: { opening: number }) {
+    // Whatever way the page goes, its opening settles; a result settled before makes this a
+    // no-op. (Closed while its code still loads, it is settled by what closed it.)
+    useEffect(() => () => void pages.settle(opening, null), [opening]);
     return (
-      <Suspense fallback={<View style={{ flex: 1, backgroundColor: PAGE_BACKGROUND }} />}>
-        <AddProfileScreen onFinish={onFinish} onBack={onBack} />
-      </Suspense>
+      <AddProfileScreen
+        onFinish={(profile) => pages.settle(opening, profile)}
+        onBack={() => pages.settle(opening, null)}
+      />
     );
   }
 
-  return { HomeRoute, AddProfileRoute };
+  function HomeAndPage() {
+    const opening = useSyncExternalStore(pages.subscribe, pages.current);
+    const page =
+      opening === null
+        ? null
+        : {
+            key: `add-profile-${opening}`,
+            label: '프로필 추가',
+            content: <AddProfileContent opening={opening} />,
+            onRequestClose: () => void pages.settle(opening, null),
+          };
+    return <PageLayer home={home} page={page} />;
+  }
+
+  return { HomeAndPage };
 }
 
 /** The app object: the objects the composition root made, for the screens to take. */
-export function DezeruOtpApp({ services, navigation, pages, loadCamera }: App) {
-  // Made once: a route component that changed between renders would remount its screen.
-  const [routes] = useState(() => routesFor(pages, loadCamera));
+export function DezeruOtpApp({ services, pages, loadCamera }: App) {
+  // Made once: a component that changed between renders would remount its screen.
+  const [frames] = useState(() => framesFor(pages, loadCamera));
   return (
     <ServicesContext.Provider value={services}>
-      <AppFrame navigation={navigation} routes={routes} />
+      <AppFrame frames={frames} />
     </ServicesContext.Provider>
   );
 }
 
-interface AppFrameProps {
-  readonly navigation: App['navigation'];
-  readonly routes: ReturnType<typeof routesFor>;
-}
-
 /** One dark Material 3 theme, ATOZ everywhere, the guard around the root screen. */
-function AppFrame({ navigation, routes: { HomeRoute, AddProfileRoute } }: AppFrameProps) {
+function AppFrame({ frames: { HomeAndPage } }: { frames: ReturnType<typeof framesFor> }) {
   return (
     <View style={{ flex: 1, backgroundColor: PAGE_BACKGROUND }}>
       <SafeAreaProvider initialMetrics={webStartMetrics()}>
         <PaperProvider theme={theme} settings={paperSettings}>
           <OpenLayersProvider>
-            {/* The optional-update sheet opens here, above whichever screen is on top. */}
+            {/* The optional-update sheet opens here, above whichever layer is on top. */}
             <UpdateSheetSlot>
-              <NavigationContainer
-                ref={navigation}
-                theme={navigationTheme}
-                documentTitle={{ formatter: () => 'DEZERU 출입 OTP' }}
-              >
-                <StatusBar style="light" />
-                <Stack.Navigator
-                  screenOptions={{
-                    headerShown: false,
-                    contentStyle: { backgroundColor: PAGE_BACKGROUND },
-                  }}
-                >
-                  <Stack.Screen name="Home" component={HomeRoute} />
-                  <Stack.Screen name="AddProfile" component={AddProfileRoute} />
-                </Stack.Navigator>
-              </NavigationContainer>
+              <StatusBar style="light" />
+              <HomeAndPage />
+              {/* Notices, above the home while no page is open. */}
+              <AbovePagesOutlet />
             </UpdateSheetSlot>
           </OpenLayersProvider>
         </PaperProvider>

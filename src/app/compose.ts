@@ -1,10 +1,5 @@
 // The composition root: every long-lived object of the app, made once from the platform's
 // facilities. Nothing outside src/app imports a facility; everything is handed what it uses.
-import {
-  createNavigationContainerRef,
-  type NavigationContainerRefWithCurrent,
-} from '@react-navigation/native';
-
 import { createProfileStore } from '../account/profileStore';
 import { createClockCheck } from '../code/clockCheck';
 import { createHttpClient, type HttpClient } from '../net/httpClient';
@@ -17,14 +12,12 @@ import { createUpdateService } from '../update/updateService';
 import { isAllowedServerUrl } from './buildSettings';
 import { configFrom } from './config';
 import type { Services } from './context';
-import { createPageResults, type PageResults, type RootStackParamList } from './navigation';
+import { createPageResults, type PageResults } from './pages';
 
 export interface App {
   /** What the screens use, handed out through the ServicesContext. */
   readonly services: Services;
-  /** The navigation container's handle, through which the home opens the add-profile page. */
-  readonly navigation: NavigationContainerRefWithCurrent<RootStackParamList>;
-  /** The add-profile page's results, settled by its route. */
+  /** The add-profile page: opened by the registration, shown and settled by the app object. */
   readonly pages: PageResults;
   /** Loads the camera (once), for the add-profile page to load with. */
   readonly loadCamera: () => Promise<Camera>;
@@ -41,8 +34,7 @@ export function createAppHttp(transport: HttpTransport): HttpClient {
 export function composeApp(platform: Platform): App {
   const config = configFrom(platform.buildExtra.read());
   const http = createAppHttp(platform.httpTransport);
-  const navigation = createNavigationContainerRef<RootStackParamList>();
-  const pages = createPageResults();
+  const pages = createPageResults(platform.pageHistory);
 
   const ProfileStore = createProfileStore(platform);
   const registration = createRegistration({
@@ -53,11 +45,7 @@ export function composeApp(platform: Platform): App {
       fetch: (token) => Handoff.fetch(token, { http, baseUrl: config.portalBaseUrl }),
       journal: createHandoffJournal(platform.plainStorage),
     },
-    // The home opens the page from a button, so the container is there by then.
-    openPage: () =>
-      navigation.isReady()
-        ? pages.open((requestId) => navigation.navigate('AddProfile', { requestId }))
-        : Promise.resolve(null),
+    openPage: () => pages.open(),
   });
   const UpdateService = createUpdateService({
     http,
@@ -81,7 +69,6 @@ export function composeApp(platform: Platform): App {
         return camera;
       },
     },
-    navigation,
     pages,
     loadCamera: () => (cameraLoading ??= platform.loadCamera().then((loaded) => (camera = loaded))),
   };

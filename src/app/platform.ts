@@ -7,6 +7,7 @@ import { deepLinks } from '../platform/deepLinks';
 import { httpTransport } from '../platform/http';
 import { legacyPreferences } from '../platform/legacyPreferences';
 import { packageFiles } from '../platform/packageFiles';
+import { pageHistory } from '../platform/pageHistory';
 import { plainStorage } from '../platform/plainStorage';
 import { screenComfort } from '../platform/screenComfort';
 import { secureRandom } from '../platform/secureRandom';
@@ -31,6 +32,7 @@ export const platform = {
       ),
   },
   packageFiles,
+  pageHistory,
   plainStorage,
   screenComfort,
   secureRandom,

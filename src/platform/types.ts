@@ -184,6 +184,18 @@ export interface Camera {
   videoFrame(host: unknown): VideoFrame | null;
 }
 
+/**
+ * The browser's history for a page open over the home, so that its Back closes the page rather
+ * than leaving the app. The phone's back reaches the page's own window instead: nothing to do.
+ */
+export interface PageHistory {
+  /**
+   * Marks an open page in the history; `onBack` runs once if the history goes back past it. The
+   * returned function takes the mark away when the page closes another way.
+   */
+  push(onBack: () => void): () => void;
+}
+
 /** Every facility, as the composition root hands them out. */
 export interface Platform {
   readonly secureStore: SecureStore;
@@ -200,6 +212,7 @@ export interface Platform {
   readonly httpTransport: HttpTransport;
   readonly packageFiles: PackageFiles;
   readonly vibration: Vibration;
+  readonly pageHistory: PageHistory;
   /** The camera and its decoder load with the add-profile page, not with the app. */
   readonly loadCamera: () => Promise<Camera>;
 }

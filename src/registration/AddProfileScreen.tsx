@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Text as NativeText, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text, useTheme } from 'react-native-paper';
 
 import { otpauthRefusalMessage, parseOtpauthUri } from '../account/otpauth';
 import type { Profile } from '../account/profile';
@@ -8,6 +8,7 @@ import { useServices } from '../app/context';
 import { failureText } from '../errors';
 import { Glyph, type GlyphName } from '../ui/Glyph';
 import { keepWords } from '../ui/keepWords';
+import { useFocusWhenShown } from '../ui/PageLayer';
 import { Spinner } from '../ui/Spinner';
 import { LIGHT_GREY, PAGE_BACKGROUND, RED_900, SECONDARY_GREY } from '../ui/theme';
 import { TooltipAction } from '../ui/TooltipAction';
@@ -56,6 +57,10 @@ export function AddProfileScreen({ onFinish, onBack }: AddProfileScreenProps) {
   const scanHandled = useRef(false);
   // Until the page finishes or goes: a second finish during the close must not close it twice.
   const open = useRef(true);
+  // A screen reader starts on the page's name, not on whatever control comes first.
+  const title = useRef<NativeText>(null);
+  useFocusWhenShown(title);
+  const theme = useTheme();
 
   useEffect(() => {
     open.current = true;
@@ -197,7 +202,20 @@ export function AddProfileScreen({ onFinish, onBack }: AddProfileScreenProps) {
           style={touchTarget.icon}
           onPress={onBack}
         />
-        <Appbar.Content title="프로필 추가" />
+        <Appbar.Content
+          title={
+            // Drawn as Paper draws its title, with a ref to the text itself (Paper's titleRef
+            // reaches only setNativeProps).
+            <NativeText
+              ref={title}
+              role="heading"
+              numberOfLines={1}
+              style={[theme.fonts.titleLarge, { color: theme.colors.onSurface }, styles.title]}
+            >
+              프로필 추가
+            </NativeText>
+          }
+        />
         <TooltipAction iconChanges icon={switchIcon} title={switchLabel} onPress={toggleMode} />
       </Appbar.Header>
       <View style={styles.fill}>
@@ -287,6 +305,9 @@ function CameraFailure({ error, onRetry, onManual }: CameraFailureProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  // Focused to be read, not to be pointed out (a browser draws its ring in the "auto" style,
+  // which only the style "none" takes away).
+  title: { outlineStyle: 'none' as 'solid' },
   fill: { flex: 1 },
   centre: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   message: { alignItems: 'center', gap: 16 },

@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Portal, Snackbar, Text } from 'react-native-paper';
+import { Appbar, Button, Snackbar, Text } from 'react-native-paper';
 
 import type { Profile } from '../account/profile';
 import { useServices } from '../app/context';
 import { CodeScreen } from '../code/CodeScreen';
 import { ConfirmDialog } from '../ui/ConfirmDialogLoader';
 import { Glyph } from '../ui/Glyph';
+import { AbovePages } from '../ui/layers';
 import { Spinner } from '../ui/Spinner';
 import { ACCENT_BLUE, PAGE_BACKGROUND, PANEL, RED_900, SECONDARY_GREY } from '../ui/theme';
 import { touchTarget } from '../ui/touchTarget';
@@ -52,8 +53,8 @@ export function RootScreen() {
         {body}
       </View>
       {notice && (
-        // In the app's top layer, so a notice raised while a page is open above is seen there.
-        <Portal>
+        // Above the home and any page open over it, so a notice raised meanwhile is seen there.
+        <AbovePages>
           <Snackbar
             key={notice.id}
             visible={dismissedNotice !== notice.id}
@@ -64,7 +65,7 @@ export function RootScreen() {
           >
             {notice.message}
           </Snackbar>
-        </Portal>
+        </AbovePages>
       )}
       {question !== null && (
         <ConfirmDialog

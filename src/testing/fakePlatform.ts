@@ -9,6 +9,7 @@ import { httpFake, httpTransport } from '../platform/__mocks__/http';
 import { legacyPreferences, legacyPreferencesFake } from '../platform/__mocks__/legacyPreferences';
 import { orientation } from '../platform/__mocks__/orientation';
 import { packageFiles, packageFilesFake } from '../platform/__mocks__/packageFiles';
+import { pageHistory, pageHistoryFake } from '../platform/__mocks__/pageHistory';
 import { plainStorage, plainStorageFake } from '../platform/__mocks__/plainStorage';
 import { screenComfort, screenComfortFake } from '../platform/__mocks__/screenComfort';
 import { secureRandom } from '../platform/__mocks__/secureRandom';
@@ -26,6 +27,7 @@ export const fakePlatform: Platform = {
   legacyPreferences,
   orientation,
   packageFiles,
+  pageHistory,
   plainStorage,
   screenComfort,
   secureRandom,
@@ -46,6 +48,7 @@ export function resetFakePlatform(): void {
     httpFake,
     legacyPreferencesFake,
     packageFilesFake,
+    pageHistoryFake,
     plainStorageFake,
     screenComfortFake,
     secureStoreFake,

@@ -1,4 +1,4 @@
-import { AccessibilityInfo, Platform, type View } from 'react-native';
+import { Platform, type View } from 'react-native';
 
 /**
  * Whether the focus goes along when the control inside `host` is replaced by another: in the
@@ -10,11 +10,4 @@ export function focusFollows(host: View | null): boolean {
   const element = host as unknown as HTMLElement | null;
   const active = globalThis.document?.activeElement ?? null;
   return element !== null && active !== null && element.contains(active);
-}
-
-/** Gives `view` the browser's focus, or on the phone the screen reader's (TalkBack follows it). */
-export function moveFocus(view: View | null): void {
-  if (view === null) return;
-  if (Platform.OS === 'web') (view as unknown as HTMLElement).focus();
-  else AccessibilityInfo.sendAccessibilityEvent(view, 'focus');
 }

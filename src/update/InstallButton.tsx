@@ -4,7 +4,8 @@ import { Button, ProgressBar, Text } from 'react-native-paper';
 
 import { useServices } from '../app/context';
 import { failureText } from '../errors';
-import { focusFollows, moveFocus } from '../ui/focus';
+import { focusFollows } from '../ui/focus';
+import { moveFocus } from '../ui/moveFocus';
 import { keepWords } from '../ui/keepWords';
 import { useNarrowWindow } from '../ui/narrowWindow';
 import { ACCENT_BLUE, RED_ACCENT, SECONDARY_GREY } from '../ui/theme';
@@ -48,7 +49,8 @@ export function InstallButton({ release }: { release: PackageRef }) {
   useEffect(() => {
     if (!focusAlong.current) return;
     focusAlong.current = false;
-    moveFocus(downloading ? bar.current : button.current);
+    const target = downloading ? bar.current : button.current;
+    if (target !== null) moveFocus(target);
   }, [downloading]);
 
   useEffect(() => {
