@@ -226,7 +226,7 @@ describe('re-registration', () => {
     expect(shownDigits()).toBe(expectedCode());
   });
 
-  test('재등록 runs onReRegister once, while the code behind the dialog stays current', async () => {
+  test('재등록 runs onReRegister, while the code behind the dialog stays current', async () => {
     const { onReRegister } = renderCode();
     await openDialog();
     advance(2000);
@@ -234,11 +234,26 @@ describe('re-registration', () => {
     const behind = '21초 후 갱신 · 리더에 이 QR을 스캔';
     expect(screen.getByText(behind, { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByText(behind)).toBeNull();
-    const confirm = screen.getByText('재등록');
-    fireEvent.press(confirm);
-    fireEvent.press(confirm);
+    fireEvent.press(screen.getByText('재등록'));
     advance(500);
     expect(onReRegister).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(message)).toBeNull();
+  });
+
+  // Both taps land in one frame, before the dialog is gone: only the first answer counts.
+  test.each([
+    ['재등록', '재등록', 1],
+    ['취소', '재등록', 0],
+  ])('%s then %s in one frame runs onReRegister %p time(s)', async (first, second, runs) => {
+    const { onReRegister } = renderCode();
+    await openDialog();
+    const [a, b] = [screen.getByText(first), screen.getByText(second)];
+    act(() => {
+      fireEvent.press(a);
+      fireEvent.press(b);
+    });
+    advance(500);
+    expect(onReRegister).toHaveBeenCalledTimes(runs);
     expect(screen.queryByText(message)).toBeNull();
   });
 });

@@ -41,8 +41,8 @@ export function CodeScreen({ profile, onReRegister }: CodeScreenProps) {
   const { colors } = useTheme();
   const dialogOpen = useRef(false);
 
+  // Opening again while open changes nothing; the guard is on the answer.
   const confirmReRegister = useCallback(() => {
-    if (dialogOpen.current) return;
     dialogOpen.current = true;
     setConfirming(true);
   }, []);
