@@ -28,8 +28,6 @@ export type PackageRef = Pick<AppVersionInfo, 'packageUrl' | 'packageSha256' | '
 export interface DownloadOptions {
   /** A download that receives nothing for this long fails. */
   stallMs?: number;
-  /** Which package addresses (and redirect targets) may be fetched; the client's own when not given. */
-  allowUrl?: (url: URL) => boolean;
   /** Ends the run at once, even between progress events; it ends without a failure. */
   signal?: AbortSignal;
 }
@@ -139,7 +137,6 @@ class PackageRun {
     private readonly http: HttpClient,
     private readonly files: PackageFiles,
     private readonly path: string,
-    private readonly allowUrl: (url: URL) => boolean,
     private readonly cancel: AbortSignal | undefined,
     stallMs: number,
   ) {
@@ -155,7 +152,6 @@ class PackageRun {
     const response = await this.http
       .get(ref.packageUrl, {
         signal: this.controller.signal,
-        allowUrl: this.allowUrl,
         maxBytes: this.limit,
         // An honest server then keeps the declared length, and with it the check for a short
         // body: the phone's client decodes a gzip, br or zstd body and drops its length.
@@ -206,16 +202,12 @@ class PackageRun {
    * true when the file is whole, as vouched for, and an archive.
    */
   async finish(): Promise<boolean> {
-    const { ref, received, total } = this;
+    const { ref, received } = this;
     const file = this.sink!;
     this.sink = null;
     await file.close();
     if (this.cancel?.aborted) return false;
-    // A dropped connection can look like the end of the body; a short package must not reach
-    // the installer.
-    if (received < total && ref.packageSize === null) {
-      throw new AppException(`다운로드가 중간에 끊겼습니다 (${received}/${total} 바이트)`);
-    }
+    // A body short of its declared length already failed in the HTTP client (cutShort).
     if (ref.packageSize !== null && received !== ref.packageSize) {
       throw sizeMismatch(received, ref.packageSize);
     }
@@ -326,9 +318,8 @@ class PackageDownload implements AsyncIterableIterator<number> {
   /** Refuses what must not be fetched, and opens the run; false when cancelled before it began. */
   private async start(): Promise<boolean> {
     const { ref, http, files, options } = this;
-    const allowUrl = options.allowUrl ?? http.allowUrl;
     // Refused before anything is touched: the installer must get only what came over TLS.
-    if (!allowUrl(new URL(ref.packageUrl))) throw new AppException(UNSAFE_URL);
+    if (!http.allowUrl(new URL(ref.packageUrl))) throw new AppException(UNSAFE_URL);
     if (options.signal?.aborted) return false;
     const directory =
       (await files.externalStorageDirectory()) ?? (await files.documentsDirectory());
@@ -337,7 +328,6 @@ class PackageDownload implements AsyncIterableIterator<number> {
       http,
       files,
       joinPath(directory, PACKAGE_FILE_NAME),
-      allowUrl,
       options.signal,
       options.stallMs ?? DOWNLOAD_STALL_MS,
     );
