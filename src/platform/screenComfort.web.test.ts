@@ -2,6 +2,15 @@
 
 type Comfort = typeof import('./screenComfort.web');
 
+/** A file of an installed package, past its exports map. */
+const inPackage = (name: string, file: string) =>
+  `${require.resolve(`${name}/package.json`).replace(/package\.json$/, '')}${file}`;
+
+interface KeepAwakeWeb {
+  activate(tag: string): Promise<void>;
+  deactivate(tag: string): Promise<void>;
+}
+
 interface FakeSentinel {
   released: boolean;
   release(): Promise<void>;
@@ -64,6 +73,35 @@ test('a held lock is released, and the next screen gets a new one', async () => 
   lock.grant();
   await second;
   expect(lock.sentinels.map((s) => s.released)).toEqual([true, false]);
+});
+
+// When this fails, expo-keep-awake's web half copes with an early release: see screenComfort.web.ts.
+test('expo-keep-awake on the web still fails a release before the grant, and keeps the lock', async () => {
+  const lock = fakeWakeLock();
+  Object.defineProperty(globalThis, 'navigator', {
+    value: { wakeLock: lock.api },
+    configurable: true,
+  });
+  let keepAwake!: KeepAwakeWeb;
+  jest.isolateModules(() => {
+    // What the web build's twin of this module says in a page: a DOM is there.
+    jest.doMock(inPackage('expo-modules-core', 'src/environment/browser.ts'), () => ({
+      isDOMAvailable: true,
+      canUseEventListeners: true,
+      canUseViewport: true,
+      isAsyncDebugging: false,
+    }));
+    keepAwake = jest.requireActual<{ default: KeepAwakeWeb }>(
+      inPackage('expo-keep-awake', 'src/ExpoKeepAwake.web.ts'),
+    ).default;
+  });
+  const acquiring = keepAwake.activate('code-screen');
+  await expect(keepAwake.deactivate('code-screen')).rejects.toMatchObject({
+    code: 'ERR_KEEP_AWAKE_TAG_INVALID',
+  });
+  lock.grant();
+  await acquiring;
+  expect(lock.sentinels.map((s) => s.released)).toEqual([false]);
 });
 
 test('without the API or a brightness control every call rejects, and release is harmless', async () => {

@@ -1,4 +1,9 @@
-// Browser preview: the Screen Wake Lock API; a page cannot change the screen brightness.
+// Browser preview: the Screen Wake Lock API itself; a page cannot change the screen brightness.
+// Works around expo-keep-awake's web half (ExpoKeepAwake.web.ts, 57.0): it records a lock only
+// once the browser grants it, so a release that comes first (the code screen closed at once)
+// throws ERR_KEEP_AWAKE_TAG_INVALID and the lock granted after it is never released.
+// screenComfort.web.test.ts fails once expo-keep-awake copes; then this file can go back to
+// activateKeepAwakeAsync and deactivateKeepAwake, as the phone's screenComfort.ts uses.
 import type { ScreenComfort } from './types';
 
 interface WakeLockSentinelLike {
