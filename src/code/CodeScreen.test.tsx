@@ -8,13 +8,11 @@ import { Modal, StyleSheet } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { Profile } from '../account/profile';
-import {
-  type ComfortOperation,
-  screenComfort,
-  screenComfortFake as comfort,
-} from '../platform/__mocks__/screenComfort';
+import { screenComfort, screenComfortFake as comfort } from '../platform/__mocks__/screenComfort';
 import { scriptedClockCheck } from '../testing/clockCheck';
+import { SKEW_EDGES } from '../testing/clockSkewCases';
 import { readQrDrawing } from '../testing/qrDrawing';
+import { ONE_BROKEN, RAISED_THEN_RESTORED } from '../testing/screenComfortCases';
 import { advance, settle } from '../testing/renderScreen';
 import { testServices, withServices } from '../testing/services';
 import { CodeScreen } from './CodeScreen';
@@ -259,21 +257,17 @@ describe('re-registration', () => {
 });
 
 describe('clock check', () => {
-  test.each([
-    [15_000, null],
-    [-15_000, null],
-    [15_001, 15],
-    [15_500, 16],
-    [-15_500, 16],
-    [-20_400, 20],
-  ])('an offset of %p ms warns of %p seconds', async (offsetMs, seconds) => {
-    renderCode();
-    expect(sntp.requests).toHaveLength(1);
-    sntp.answer(offsetMs);
-    await settle();
-    if (seconds === null) expect(screen.queryByText(/폰 시계가/)).toBeNull();
-    else expect(screen.getByText(warningText(seconds))).toBeTruthy();
-  });
+  test.each(SKEW_EDGES)(
+    'an offset of %p ms warns of a skew of %p seconds',
+    async (offsetMs, skew) => {
+      renderCode();
+      expect(sntp.requests).toHaveLength(1);
+      sntp.answer(offsetMs);
+      await settle();
+      if (skew === undefined) expect(screen.queryByText(/폰 시계가/)).toBeNull();
+      else expect(screen.getByText(warningText(Math.abs(skew)))).toBeTruthy();
+    },
+  );
 
   test('a failed check shows no warning and no error', async () => {
     renderCode();
@@ -306,33 +300,28 @@ describe('scan comfort', () => {
     await settle();
     expect(code).not.toHaveBeenCalled();
     expect(comfort).toMatchObject({ wakeLockHeld: false, windowBrightness: null });
-    expect(comfort.log).toEqual([
-      'wake lock on',
-      'brightness 1',
-      'wake lock off',
-      'brightness reset',
-    ]);
+    expect(comfort.log).toEqual(RAISED_THEN_RESTORED);
     code.mockRestore();
   });
 
-  test.each<[string, ComfortOperation[]]>([
-    ['the wake lock', ['acquireWakeLock', 'releaseWakeLock']],
-    ['the brightness control', ['setWindowBrightness', 'resetWindowBrightness']],
-  ])('without %s the other still works and the code still renews', async (_name, broken) => {
-    for (const operation of broken) comfort.failing.add(operation);
-    jest.setSystemTime(PERIOD_START + 29_000);
-    const { unmount } = renderCode();
-    await settle();
-    const before = shownDigits();
-    advance(1_000);
-    expect(shownDigits()).not.toBe(before);
-    expect(shownDigits()).toBe(expectedCode());
-    expect(comfort.log).toEqual(['wake lock on', 'brightness 1']);
-    expect(comfort.wakeLockHeld || comfort.windowBrightness === 1).toBe(true);
+  test.each(ONE_BROKEN)(
+    'without %s the other still works and the code still renews',
+    async (_name, broken, raised) => {
+      for (const operation of broken) comfort.failing.add(operation);
+      jest.setSystemTime(PERIOD_START + 29_000);
+      const { unmount } = renderCode();
+      await settle();
+      const before = shownDigits();
+      advance(1_000);
+      expect(shownDigits()).not.toBe(before);
+      expect(shownDigits()).toBe(expectedCode());
+      expect(comfort.log).toEqual(['wake lock on', 'brightness 1']);
+      expect(comfort).toMatchObject(raised);
 
-    unmount();
-    await settle();
-    expect(comfort.log).toHaveLength(4);
-    expect(comfort).toMatchObject({ wakeLockHeld: false, windowBrightness: null });
-  });
+      unmount();
+      await settle();
+      expect(comfort.log).toHaveLength(4);
+      expect(comfort).toMatchObject({ wakeLockHeld: false, windowBrightness: null });
+    },
+  );
 });

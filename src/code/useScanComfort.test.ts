@@ -1,10 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import {
-  type ComfortOperation,
-  screenComfort,
-  screenComfortFake as comfort,
-} from '../platform/__mocks__/screenComfort';
+import { screenComfort, screenComfortFake as comfort } from '../platform/__mocks__/screenComfort';
+import { ONE_BROKEN, RAISED_THEN_RESTORED } from '../testing/screenComfortCases';
 import { useScanComfort } from './useScanComfort';
 
 const settle = () => act(async () => {});
@@ -18,27 +15,22 @@ test('raises the wake lock, then the brightness; unmounting undoes both in that 
   unmount();
   await settle();
   expect(comfort).toMatchObject({ wakeLockHeld: false, windowBrightness: null });
-  expect(comfort.log).toEqual([
-    'wake lock on',
-    'brightness 1',
-    'wake lock off',
-    'brightness reset',
-  ]);
+  expect(comfort.log).toEqual(RAISED_THEN_RESTORED);
 });
 
-test.each<[string, ComfortOperation[], Partial<typeof comfort>]>([
-  ['the wake lock', ['acquireWakeLock', 'releaseWakeLock'], { windowBrightness: 1 }],
-  ['the brightness', ['setWindowBrightness', 'resetWindowBrightness'], { wakeLockHeld: true }],
-])('without %s the other step still runs, both ways', async (_, broken, raised) => {
-  for (const operation of broken) comfort.failing.add(operation);
-  const { unmount } = renderHook(() => useScanComfort(screenComfort));
-  await settle();
-  expect(comfort).toMatchObject(raised);
-  unmount();
-  await settle();
-  expect(comfort.log).toHaveLength(4);
-  expect(comfort).toMatchObject({ wakeLockHeld: false, windowBrightness: null });
-});
+test.each(ONE_BROKEN)(
+  'without %s the other step still runs, both ways',
+  async (_, broken, raised) => {
+    for (const operation of broken) comfort.failing.add(operation);
+    const { unmount } = renderHook(() => useScanComfort(screenComfort));
+    await settle();
+    expect(comfort).toMatchObject(raised);
+    unmount();
+    await settle();
+    expect(comfort.log).toHaveLength(4);
+    expect(comfort).toMatchObject({ wakeLockHeld: false, windowBrightness: null });
+  },
+);
 
 test('an unmount before the platform answers still restores, in the order asked', async () => {
   const { unmount } = renderHook(() => useScanComfort(screenComfort));
