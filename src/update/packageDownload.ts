@@ -34,39 +34,34 @@ export interface DownloadOptions {
 
 /**
  * Ends a network wait that has gone on for `ms` by aborting the request, which fails the wait.
- * One timer for the whole run and nothing per chunk but a count, since a package arrives in
+ * One timer for the whole run and nothing per chunk but a time stamp, since a package arrives in
  * thousands of chunks.
  */
 class Watchdog {
-  // Odd while a wait is pending; every start and end of a wait counts one.
-  private marks = 0;
-  private seenMarks = -1;
-  private seenAt = 0;
+  /** When the pending network wait began; null between waits. */
+  private pendingSince: number | null = null;
   private timedOut = false;
   private readonly timer: ReturnType<typeof setInterval>;
 
   constructor(ms: number, onStall: () => void) {
     const check = () => {
-      const now = Date.now();
-      if (this.marks !== this.seenMarks) {
-        this.seenMarks = this.marks;
-        this.seenAt = now;
-      } else if (this.marks % 2 === 1 && now - this.seenAt >= ms && !this.timedOut) {
+      if (this.pendingSince === null || this.timedOut) return;
+      if (Date.now() - this.pendingSince >= ms) {
         this.timedOut = true;
         onStall();
       }
     };
-    // A stall is seen within half the bound after it.
+    // A stall is seen within a quarter of the bound after it.
     this.timer = setInterval(check, Math.max(1, Math.floor(ms / 4)));
   }
 
   /** Around every network wait: a wait still pending when the bound runs out is a stall. */
   begin(): void {
-    this.marks++;
+    this.pendingSince = Date.now();
   }
 
   end(): void {
-    this.marks++;
+    this.pendingSince = null;
   }
 
   get stalled(): boolean {
