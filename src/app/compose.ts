@@ -11,7 +11,7 @@ import { createHttpClient, type HttpClient } from '../net/httpClient';
 import type { Camera, HttpTransport, Platform } from '../platform/types';
 import { Handoff } from '../registration/handoff';
 import { createHandoffJournal } from '../registration/handoffJournal';
-import { handoffTokenStream } from '../registration/handoffLinkIo';
+import { handoffTokenStream } from '../registration/handoffTokenStream';
 import { createRegistration } from '../registration/registration';
 import { createUpdateService } from '../update/updateService';
 import { isAllowedServerUrl } from './buildSettings';

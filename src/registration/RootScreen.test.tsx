@@ -17,7 +17,7 @@ import { scriptedRegistration } from '../testing/scriptedRegistration';
 import { testServices, withServices } from '../testing/services';
 import { RED_900 } from '../ui/theme';
 import { createHandoffJournal } from './handoffJournal';
-import { handoffTokenStream } from './handoffLinkIo';
+import { handoffTokenStream } from './handoffTokenStream';
 import { RootScreen } from './RootScreen';
 
 // The registration's decisions are tested in registration.test.ts; here what a person sees of

@@ -11,7 +11,7 @@ import type { Deferred } from '../testing/deferred';
 import { alice, bob } from '../testing/profiles';
 import { scriptedRegistration } from '../testing/scriptedRegistration';
 import { createHandoffJournal } from './handoffJournal';
-import type { LinkFinding } from './handoffLinkIo';
+import type { LinkFinding } from './handoffTokenStream';
 import {
   CLEAR_FAILED_NOTICE,
   type Registration,

@@ -4,7 +4,7 @@ import type { ProfileStore } from '../account/profileStore';
 import { FAILURE_TEXTS, failureText, HandoffExpired } from '../errors';
 import type { Clipboard } from '../platform/types';
 import type { HandoffJournal, HandoffProgress } from './handoffJournal';
-import type { LinkFinding, TokenStream, TokenSubscription } from './handoffLinkIo';
+import type { LinkFinding, TokenStream, TokenSubscription } from './handoffTokenStream';
 
 /** What the home shows follows from these fields alone. */
 export interface RegistrationState {

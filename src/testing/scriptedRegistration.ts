@@ -7,7 +7,7 @@ import { legacyPreferences } from '../platform/__mocks__/legacyPreferences';
 import { plainStorage } from '../platform/__mocks__/plainStorage';
 import { secureStore } from '../platform/__mocks__/secureStore';
 import { createHandoffJournal } from '../registration/handoffJournal';
-import type { TokenStream } from '../registration/handoffLinkIo';
+import type { TokenStream } from '../registration/handoffTokenStream';
 import { createRegistration, type Registration } from '../registration/registration';
 import { deferred, type Deferred } from './deferred';
 
