@@ -73,7 +73,7 @@ export function composeApp(platform: Platform): App {
     services: {
       registration,
       clockCheck,
-      screenComfort: platform.screenComfort,
+      screenSettings: platform.screenSettings,
       vibration: platform.vibration,
       updateService: UpdateService,
       camera: () => {

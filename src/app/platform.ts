@@ -8,7 +8,7 @@ import { httpTransport } from '../platform/http';
 import { legacyPreferences } from '../platform/legacyPreferences';
 import { packageFiles } from '../platform/packageFiles';
 import { plainStorage } from '../platform/plainStorage';
-import { screenComfort } from '../platform/screenComfort';
+import { screenSettings } from '../platform/screenSettings';
 import { secureRandom } from '../platform/secureRandom';
 import { secureStore } from '../platform/secureStore';
 import type { Platform } from '../platform/types';
@@ -33,7 +33,7 @@ export const platform = {
   },
   packageFiles,
   plainStorage,
-  screenComfort,
+  screenSettings,
   secureRandom,
   secureStore,
   udp,

@@ -8,11 +8,11 @@ import { Modal, StyleSheet } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { Profile } from '../account/profile';
-import { screenComfort, screenComfortFake as comfort } from '../platform/__mocks__/screenComfort';
+import { screenSettings, screenSettingsFake as fake } from '../platform/__mocks__/screenSettings';
 import { scriptedClockCheck } from '../testing/clockCheck';
 import { SKEW_EDGES } from '../testing/clockSkewCases';
 import { readQrDrawing } from '../testing/qrDrawing';
-import { ONE_BROKEN, RAISED_THEN_RESTORED } from '../testing/screenComfortCases';
+import { ONE_BROKEN, RAISED_THEN_RESTORED } from '../testing/screenSettingsCases';
 import { advance, settle } from '../testing/renderScreen';
 import { testServices, withServices } from '../testing/services';
 import { CodeScreen } from './CodeScreen';
@@ -38,7 +38,7 @@ function expectedCode(): string {
 function renderCode(profile = PROFILE) {
   const onReRegister = jest.fn();
   const commits: number[] = [];
-  const services = testServices({ clockCheck: sntp.clockCheck, screenComfort });
+  const services = testServices({ clockCheck: sntp.clockCheck, screenSettings });
   const view = render(
     withServices(
       <Profiler id="code-screen" onRender={() => commits.push(Date.now())}>
@@ -77,7 +77,7 @@ beforeAll(() => MaterialIcons.loadFont());
 
 beforeEach(() => {
   jest.useFakeTimers({ now: PERIOD_START + 7_000 });
-  comfort.reset();
+  fake.reset();
   sntp = scriptedClockCheck();
 });
 
@@ -288,26 +288,26 @@ describe('clock check', () => {
   });
 });
 
-describe('scan comfort', () => {
+describe('scan fake', () => {
   test('raises wake lock then brightness, and disposal stops ticks and restores both in order', async () => {
     const { unmount } = renderCode();
     await settle();
-    expect(comfort).toMatchObject({ wakeLockHeld: true, windowBrightness: 1 });
+    expect(fake).toMatchObject({ wakeLockHeld: true, windowBrightness: 1 });
 
     const code = jest.spyOn(Totp, 'code');
     unmount();
     advance(5_000);
     await settle();
     expect(code).not.toHaveBeenCalled();
-    expect(comfort).toMatchObject({ wakeLockHeld: false, windowBrightness: null });
-    expect(comfort.log).toEqual(RAISED_THEN_RESTORED);
+    expect(fake).toMatchObject({ wakeLockHeld: false, windowBrightness: null });
+    expect(fake.log).toEqual(RAISED_THEN_RESTORED);
     code.mockRestore();
   });
 
   test.each(ONE_BROKEN)(
     'without %s the other still works and the code still renews',
     async (_name, broken, raised) => {
-      for (const operation of broken) comfort.failing.add(operation);
+      for (const operation of broken) fake.failing.add(operation);
       jest.setSystemTime(PERIOD_START + 29_000);
       const { unmount } = renderCode();
       await settle();
@@ -315,13 +315,13 @@ describe('scan comfort', () => {
       advance(1_000);
       expect(shownDigits()).not.toBe(before);
       expect(shownDigits()).toBe(expectedCode());
-      expect(comfort.log).toEqual(['wake lock on', 'brightness 1']);
-      expect(comfort).toMatchObject(raised);
+      expect(fake.log).toEqual(['wake lock on', 'brightness 1']);
+      expect(fake).toMatchObject(raised);
 
       unmount();
       await settle();
-      expect(comfort.log).toHaveLength(4);
-      expect(comfort).toMatchObject({ wakeLockHeld: false, windowBrightness: null });
+      expect(fake.log).toHaveLength(4);
+      expect(fake).toMatchObject({ wakeLockHeld: false, windowBrightness: null });
     },
   );
 });

@@ -7,7 +7,7 @@ import { HandoffExpired } from '../errors';
 import { clipboardFake } from '../platform/__mocks__/clipboard';
 import { deepLinks, deepLinksFake as links } from '../platform/__mocks__/deepLinks';
 import { plainStorage, plainStorageFake } from '../platform/__mocks__/plainStorage';
-import { screenComfort } from '../platform/__mocks__/screenComfort';
+import { screenSettings } from '../platform/__mocks__/screenSettings';
 import { secureStoreFake as secure } from '../platform/__mocks__/secureStore';
 import { scriptedClockCheck } from '../testing/clockCheck';
 import type { Deferred } from '../testing/deferred';
@@ -40,7 +40,7 @@ function services() {
   const registration = scriptedRegistration({ pages, fetches }, () =>
     handoffTokenStream(deepLinks),
   );
-  return testServices({ registration, clockCheck: clock.clockCheck, screenComfort });
+  return testServices({ registration, clockCheck: clock.clockCheck, screenSettings });
 }
 const digits = () => String(screen.getByLabelText(/^\d( \d){5}$/).props.children);
 

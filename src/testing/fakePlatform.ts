@@ -10,7 +10,7 @@ import { legacyPreferences, legacyPreferencesFake } from '../platform/__mocks__/
 import { orientation } from '../platform/__mocks__/orientation';
 import { packageFiles, packageFilesFake } from '../platform/__mocks__/packageFiles';
 import { plainStorage, plainStorageFake } from '../platform/__mocks__/plainStorage';
-import { screenComfort, screenComfortFake } from '../platform/__mocks__/screenComfort';
+import { screenSettings, screenSettingsFake } from '../platform/__mocks__/screenSettings';
 import { secureRandom } from '../platform/__mocks__/secureRandom';
 import { secureStore, secureStoreFake } from '../platform/__mocks__/secureStore';
 import { udp } from '../platform/__mocks__/udp';
@@ -27,7 +27,7 @@ export const fakePlatform: Platform = {
   orientation,
   packageFiles,
   plainStorage,
-  screenComfort,
+  screenSettings,
   secureRandom,
   secureStore,
   udp,
@@ -47,7 +47,7 @@ export function resetFakePlatform(): void {
     legacyPreferencesFake,
     packageFilesFake,
     plainStorageFake,
-    screenComfortFake,
+    screenSettingsFake,
     secureStoreFake,
     vibrationFake,
   ]) {

@@ -1,6 +1,6 @@
 // The browser preview's wake lock, against a scripted Screen Wake Lock API.
 
-type Comfort = typeof import('./screenComfort.web');
+type WebScreen = typeof import('./screenSettings.web');
 
 /** A file of an installed package, past its exports map. */
 const inPackage = (name: string, file: string) =>
@@ -38,13 +38,13 @@ function fakeWakeLock() {
 const originalNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
 
 /** A fresh copy of the module, seeing `wakeLock` as the browser's API. */
-function load(wakeLock: unknown): Comfort {
+function load(wakeLock: unknown): WebScreen {
   Object.defineProperty(globalThis, 'navigator', { value: { wakeLock }, configurable: true });
-  let comfort!: Comfort;
+  let screen!: WebScreen;
   jest.isolateModules(() => {
-    comfort = jest.requireActual<Comfort>('./screenComfort.web');
+    screen = jest.requireActual<WebScreen>('./screenSettings.web');
   });
-  return comfort;
+  return screen;
 }
 
 afterEach(() => {
@@ -53,9 +53,9 @@ afterEach(() => {
 
 test('a release while the request is still pending frees the lock once granted', async () => {
   const lock = fakeWakeLock();
-  const comfort = load(lock.api);
-  const acquiring = comfort.acquireWakeLock();
-  const releasing = comfort.releaseWakeLock();
+  const screen = load(lock.api);
+  const acquiring = screen.acquireWakeLock();
+  const releasing = screen.releaseWakeLock();
   lock.grant();
   await Promise.all([acquiring, releasing]);
   expect(lock.sentinels.map((s) => s.released)).toEqual([true]);
@@ -63,19 +63,19 @@ test('a release while the request is still pending frees the lock once granted',
 
 test('a held lock is released, and the next screen gets a new one', async () => {
   const lock = fakeWakeLock();
-  const comfort = load(lock.api);
-  const first = comfort.acquireWakeLock();
+  const screen = load(lock.api);
+  const first = screen.acquireWakeLock();
   lock.grant();
   await first;
   expect(lock.sentinels[0]!.released).toBe(false);
-  await comfort.releaseWakeLock();
-  const second = comfort.acquireWakeLock();
+  await screen.releaseWakeLock();
+  const second = screen.acquireWakeLock();
   lock.grant();
   await second;
   expect(lock.sentinels.map((s) => s.released)).toEqual([true, false]);
 });
 
-// When this fails, expo-keep-awake's web half copes with an early release: see screenComfort.web.ts.
+// When this fails, expo-keep-awake's web half copes with an early release (screenSettings.web.ts).
 test('expo-keep-awake on the web still fails a release before the grant, and keeps the lock', async () => {
   const lock = fakeWakeLock();
   Object.defineProperty(globalThis, 'navigator', {
@@ -105,9 +105,9 @@ test('expo-keep-awake on the web still fails a release before the grant, and kee
 });
 
 test('without the API or a brightness control every call rejects, and release is harmless', async () => {
-  const comfort = load(undefined);
-  await expect(comfort.acquireWakeLock()).rejects.toThrow('not available');
-  await expect(comfort.releaseWakeLock()).resolves.toBeUndefined();
-  await expect(comfort.setWindowBrightness(1)).rejects.toThrow();
-  await expect(comfort.resetWindowBrightness()).rejects.toThrow();
+  const screen = load(undefined);
+  await expect(screen.acquireWakeLock()).rejects.toThrow('not available');
+  await expect(screen.releaseWakeLock()).resolves.toBeUndefined();
+  await expect(screen.setWindowBrightness(1)).rejects.toThrow();
+  await expect(screen.resetWindowBrightness()).rejects.toThrow();
 });

@@ -1,5 +1,5 @@
 // What the code screen asks of the wake lock and the brightness, for the hook and the screen.
-import type { ComfortOperation, screenComfortFake } from '../platform/__mocks__/screenComfort';
+import type { ScreenOperation, screenSettingsFake } from '../platform/__mocks__/screenSettings';
 
 /** The fake's log of a screen shown and closed: raised in this order, restored in this order. */
 export const RAISED_THEN_RESTORED = [
@@ -12,8 +12,8 @@ export const RAISED_THEN_RESTORED = [
 /** A facility that fails both ways, and what the other still does while the screen is shown. */
 export const ONE_BROKEN: readonly [
   name: string,
-  broken: ComfortOperation[],
-  raised: Partial<typeof screenComfortFake>,
+  broken: ScreenOperation[],
+  raised: Partial<typeof screenSettingsFake>,
 ][] = [
   ['the wake lock', ['acquireWakeLock', 'releaseWakeLock'], { windowBrightness: 1 }],
   [
