@@ -31,7 +31,7 @@ const viewImports = [
   },
   {
     regex:
-      '/(profileStore|handoff|handoffLinkIo|sntp|clockCheck|updateCheck|updateService|packageDownload|registration)$',
+      '/(profileStore|handoff|handoffTokenStream|sntp|clockCheck|updateCheck|updateService|packageDownload|registration)$',
     allowTypeImports: true,
     message: 'Views get the objects that do I/O from the context, not by importing them.',
   },

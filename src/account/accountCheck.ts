@@ -1,4 +1,4 @@
-// What an account must look like before the app registers it, whichever road it came by. Every
+// What an account must look like before the app registers it, whichever way it came. Every
 // text field is shown on screen (and in the replace dialog, and the ID in the gate QR), and the
 // secret is decoded for every code. Profiles already stored are not checked again: they load as
 // they are.

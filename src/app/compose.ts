@@ -6,7 +6,7 @@ import { createHttpClient, type HttpClient } from '../net/httpClient';
 import type { Camera, HttpTransport, Platform } from '../platform/types';
 import { Handoff } from '../registration/handoff';
 import { createHandoffJournal } from '../registration/handoffJournal';
-import { handoffTokenStream } from '../registration/handoffLinkIo';
+import { handoffTokenStream } from '../registration/handoffTokenStream';
 import { createRegistration } from '../registration/registration';
 import { createUpdateService } from '../update/updateService';
 import { isAllowedServerUrl } from './buildSettings';
@@ -61,7 +61,7 @@ export function composeApp(platform: Platform): App {
     services: {
       registration,
       clockCheck,
-      screenComfort: platform.screenComfort,
+      screenSettings: platform.screenSettings,
       vibration: platform.vibration,
       updateService: UpdateService,
       camera: () => {

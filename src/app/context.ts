@@ -3,14 +3,14 @@
 import { createContext, useContext } from 'react';
 
 import type { ClockCheck } from '../code/clockCheck';
-import type { Camera, ScreenComfort, Vibration } from '../platform/types';
+import type { Camera, ScreenSettings, Vibration } from '../platform/types';
 import type { Registration } from '../registration/registration';
 import type { UpdateService } from '../update/updateService';
 
 export interface Services {
   readonly registration: Registration;
   readonly clockCheck: ClockCheck;
-  readonly screenComfort: ScreenComfort;
+  readonly screenSettings: ScreenSettings;
   /** Buzzes once when a scanned registration QR is accepted. */
   readonly vibration: Vibration;
   readonly updateService: UpdateService;

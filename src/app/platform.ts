@@ -9,7 +9,7 @@ import { legacyPreferences } from '../platform/legacyPreferences';
 import { packageFiles } from '../platform/packageFiles';
 import { pageHistory } from '../platform/pageHistory';
 import { plainStorage } from '../platform/plainStorage';
-import { screenComfort } from '../platform/screenComfort';
+import { screenSettings } from '../platform/screenSettings';
 import { secureRandom } from '../platform/secureRandom';
 import { secureStore } from '../platform/secureStore';
 import type { Platform } from '../platform/types';
@@ -34,7 +34,7 @@ export const platform = {
   packageFiles,
   pageHistory,
   plainStorage,
-  screenComfort,
+  screenSettings,
   secureRandom,
   secureStore,
   udp,

@@ -7,13 +7,11 @@ import { Profiler } from 'react';
 import { Modal, PixelRatio, StyleSheet } from 'react-native';
 
 import { Profile } from '../account/profile';
-import {
-  type ComfortOperation,
-  screenComfort,
-  screenComfortFake as comfort,
-} from '../platform/__mocks__/screenComfort';
+import { screenSettings, screenSettingsFake as fake } from '../platform/__mocks__/screenSettings';
 import { scriptedClockCheck } from '../testing/clockCheck';
+import { SKEW_EDGES } from '../testing/clockSkewCases';
 import { paintQr, qrViews, readQr } from '../testing/qrDrawing';
+import { ONE_BROKEN, RAISED_THEN_RESTORED } from '../testing/screenSettingsCases';
 import { advance, settle } from '../testing/renderScreen';
 import { testServices, withServices } from '../testing/services';
 import { CodeScreen } from './CodeScreen';
@@ -39,7 +37,7 @@ function expectedCode(): string {
 function renderCode(profile = PROFILE) {
   const onReRegister = jest.fn();
   const commits: number[] = [];
-  const services = testServices({ clockCheck: sntp.clockCheck, screenComfort });
+  const services = testServices({ clockCheck: sntp.clockCheck, screenSettings });
   const view = render(
     withServices(
       <Profiler id="code-screen" onRender={() => commits.push(Date.now())}>
@@ -80,7 +78,7 @@ beforeAll(() => MaterialIcons.loadFont());
 
 beforeEach(() => {
   jest.useFakeTimers({ now: PERIOD_START + 7_000 });
-  comfort.reset();
+  fake.reset();
   sntp = scriptedClockCheck();
 });
 
@@ -225,7 +223,7 @@ describe('re-registration', () => {
     expect(shownDigits()).toBe(expectedCode());
   });
 
-  test('재등록 runs onReRegister once, while the code behind the dialog stays current', async () => {
+  test('재등록 runs onReRegister, while the code behind the dialog stays current', async () => {
     const { onReRegister } = renderCode();
     await openDialog();
     advance(2000);
@@ -233,31 +231,42 @@ describe('re-registration', () => {
     const behind = '21초 후 갱신 · 리더에 이 QR을 스캔';
     expect(screen.getByText(behind, { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByText(behind)).toBeNull();
-    const confirm = screen.getByText('재등록');
-    fireEvent.press(confirm);
-    fireEvent.press(confirm);
+    fireEvent.press(screen.getByText('재등록'));
     advance(500);
     expect(onReRegister).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(message)).toBeNull();
+  });
+
+  // Both taps land in one frame, before the dialog is gone: only the first answer counts.
+  test.each([
+    ['재등록', '재등록', 1],
+    ['취소', '재등록', 0],
+  ])('%s then %s in one frame runs onReRegister %p time(s)', async (first, second, runs) => {
+    const { onReRegister } = renderCode();
+    await openDialog();
+    const [a, b] = [screen.getByText(first), screen.getByText(second)];
+    act(() => {
+      fireEvent.press(a);
+      fireEvent.press(b);
+    });
+    advance(500);
+    expect(onReRegister).toHaveBeenCalledTimes(runs);
     expect(screen.queryByText(message)).toBeNull();
   });
 });
 
 describe('clock check', () => {
-  test.each([
-    [15_000, null],
-    [-15_000, null],
-    [15_001, 15],
-    [15_500, 16],
-    [-15_500, 16],
-    [-20_400, 20],
-  ])('an offset of %p ms warns of %p seconds', async (offsetMs, seconds) => {
-    renderCode();
-    expect(sntp.requests).toHaveLength(1);
-    sntp.answer(offsetMs);
-    await settle();
-    if (seconds === null) expect(screen.queryByText(/폰 시계가/)).toBeNull();
-    else expect(screen.getByText(warningText(seconds))).toBeTruthy();
-  });
+  test.each(SKEW_EDGES)(
+    'an offset of %p ms warns of a skew of %p seconds',
+    async (offsetMs, skew) => {
+      renderCode();
+      expect(sntp.requests).toHaveLength(1);
+      sntp.answer(offsetMs);
+      await settle();
+      if (skew === undefined) expect(screen.queryByText(/폰 시계가/)).toBeNull();
+      else expect(screen.getByText(warningText(Math.abs(skew)))).toBeTruthy();
+    },
+  );
 
   test('a failed check shows no warning and no error', async () => {
     renderCode();
@@ -278,45 +287,40 @@ describe('clock check', () => {
   });
 });
 
-describe('scan comfort', () => {
+describe('scan fake', () => {
   test('raises wake lock then brightness, and disposal stops ticks and restores both in order', async () => {
     const { unmount } = renderCode();
     await settle();
-    expect(comfort).toMatchObject({ wakeLockHeld: true, windowBrightness: 1 });
+    expect(fake).toMatchObject({ wakeLockHeld: true, windowBrightness: 1 });
 
     const code = jest.spyOn(Totp, 'code');
     unmount();
     advance(5_000);
     await settle();
     expect(code).not.toHaveBeenCalled();
-    expect(comfort).toMatchObject({ wakeLockHeld: false, windowBrightness: null });
-    expect(comfort.log).toEqual([
-      'wake lock on',
-      'brightness 1',
-      'wake lock off',
-      'brightness reset',
-    ]);
+    expect(fake).toMatchObject({ wakeLockHeld: false, windowBrightness: null });
+    expect(fake.log).toEqual(RAISED_THEN_RESTORED);
     code.mockRestore();
   });
 
-  test.each<[string, ComfortOperation[]]>([
-    ['the wake lock', ['acquireWakeLock', 'releaseWakeLock']],
-    ['the brightness control', ['setWindowBrightness', 'resetWindowBrightness']],
-  ])('without %s the other still works and the code still renews', async (_name, broken) => {
-    for (const operation of broken) comfort.failing.add(operation);
-    jest.setSystemTime(PERIOD_START + 29_000);
-    const { unmount } = renderCode();
-    await settle();
-    const before = shownDigits();
-    advance(1_000);
-    expect(shownDigits()).not.toBe(before);
-    expect(shownDigits()).toBe(expectedCode());
-    expect(comfort.log).toEqual(['wake lock on', 'brightness 1']);
-    expect(comfort.wakeLockHeld || comfort.windowBrightness === 1).toBe(true);
+  test.each(ONE_BROKEN)(
+    'without %s the other still works and the code still renews',
+    async (_name, broken, raised) => {
+      for (const operation of broken) fake.failing.add(operation);
+      jest.setSystemTime(PERIOD_START + 29_000);
+      const { unmount } = renderCode();
+      await settle();
+      const before = shownDigits();
+      advance(1_000);
+      expect(shownDigits()).not.toBe(before);
+      expect(shownDigits()).toBe(expectedCode());
+      expect(fake.log).toEqual(['wake lock on', 'brightness 1']);
+      expect(fake).toMatchObject(raised);
 
-    unmount();
-    await settle();
-    expect(comfort.log).toHaveLength(4);
-    expect(comfort).toMatchObject({ wakeLockHeld: false, windowBrightness: null });
-  });
+      unmount();
+      await settle();
+      expect(fake.log).toHaveLength(4);
+      expect(fake).toMatchObject({ wakeLockHeld: false, windowBrightness: null });
+    },
+  );
 });

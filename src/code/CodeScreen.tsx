@@ -13,7 +13,7 @@ import { accessQrData, QR_CARD_PADDING, QR_CARD_RADIUS, QR_SIZE } from './qrImag
 import { Totp } from './totp';
 import { useClockCheck } from './useClockCheck';
 import { useCode } from './useCode';
-import { useScanComfort } from './useScanComfort';
+import { useBrightScreen } from './useBrightScreen';
 
 export interface CodeScreenProps {
   profile: Profile;
@@ -31,18 +31,18 @@ function accountLine({ id, name, company }: Profile): string {
 
 /** The account's current code as digits and as the QR image the gate reads, with its countdown. */
 export function CodeScreen({ profile, onReRegister }: CodeScreenProps) {
-  const { clockCheck, screenComfort } = useServices();
-  // In this order: the first tick and the timer, then scan comfort, then the clock check; on
-  // disposal the timer stops before the screen is restored.
+  const { clockCheck, screenSettings } = useServices();
+  // In this order: the first tick and the timer, then wake lock and brightness, then the clock
+  // check; on disposal the timer stops before the screen is restored.
   const { code, secondsLeft } = useCode(profile.secret);
-  useScanComfort(screenComfort);
+  useBrightScreen(screenSettings);
   const skewSeconds = useClockCheck(clockCheck);
   const [confirming, setConfirming] = useState(false);
   const { colors } = useTheme();
   const dialogOpen = useRef(false);
 
+  // Opening again while open changes nothing; the guard is on the answer.
   const confirmReRegister = useCallback(() => {
-    if (dialogOpen.current) return;
     dialogOpen.current = true;
     setConfirming(true);
   }, []);

@@ -1,17 +1,7 @@
+import { SKEW_CASES } from '../testing/clockSkewCases';
 import { clockSkewSeconds, clockWarning } from './clockSkew';
 
-test.each([
-  [15_000, undefined],
-  [-15_000, undefined],
-  [0, undefined],
-  [15_001, 15],
-  [15_499, 15],
-  [15_500, 16],
-  [-15_500, -16],
-  [-20_400, -20],
-  [3_600_000, 3600],
-  [Number.NaN, undefined],
-])('an offset of %p ms is a skew of %p s', (offsetMs, seconds) => {
+test.each(SKEW_CASES)('an offset of %p ms is a skew of %p s', (offsetMs, seconds) => {
   expect(clockSkewSeconds(offsetMs)).toBe(seconds);
 });
 

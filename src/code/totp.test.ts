@@ -23,6 +23,7 @@ describe('Totp.code', () => {
     [59, '287082'],
     [1111111109, '081804'],
     [1111111111, '050471'],
+    // A small truncated value keeps its leading zeros.
     [1234567890, '005924'],
     [2000000000, '279037'],
     // Past 2^32 seconds: the counter must not be cut to 32 bits.
@@ -65,11 +66,6 @@ describe('Totp.code', () => {
       '449542',
       '449542',
     ]);
-  });
-
-  test('small truncated values keep their leading zeros', () => {
-    // From the RFC table above: 1234567890 truncates to ...005924.
-    expect(Totp.code(RFC_KEY, 1234567890)).toBe('005924');
   });
 });
 

@@ -1,15 +1,12 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { scriptedClockCheck } from '../testing/clockCheck';
+import { SKEW_EDGES } from '../testing/clockSkewCases';
 import { useClockCheck } from './useClockCheck';
 
 const settle = () => act(async () => {});
 
-test.each([
-  [15_000, undefined],
-  [-15_001, -15],
-  [20_400, 20],
-])('one measurement of %p ms gives a skew of %p s', async (offsetMs, skew) => {
+test.each(SKEW_EDGES)('one measurement of %p ms gives a skew of %p s', async (offsetMs, skew) => {
   const clock = scriptedClockCheck();
   const { result } = renderHook(() => useClockCheck(clock.clockCheck));
   expect(result.current).toBeUndefined();

@@ -48,7 +48,7 @@ export interface DeepLinks {
 }
 
 /** The wake lock and this app window's brightness. */
-export interface ScreenComfort {
+export interface ScreenSettings {
   /** Keeps the screen on until `releaseWakeLock`. */
   acquireWakeLock(): Promise<void>;
   releaseWakeLock(): Promise<void>;
@@ -203,7 +203,7 @@ export interface Platform {
   readonly plainStorage: PlainStorage;
   readonly clipboard: Clipboard;
   readonly deepLinks: DeepLinks;
-  readonly screenComfort: ScreenComfort;
+  readonly screenSettings: ScreenSettings;
   readonly udp: Udp;
   readonly secureRandom: SecureRandom;
   readonly appVersion: AppVersion;

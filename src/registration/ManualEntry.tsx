@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 
 import { Button, Divider, Text, TextInput } from 'react-native-paper';
 
 import { keepWords } from '../ui/keepWords';
+import { submitProps } from '../ui/submitProps';
 import { RED_ACCENT } from '../ui/theme';
 import { touchTarget } from '../ui/touchTarget';
 import type { ManualFields } from './manualFields';
@@ -31,14 +32,9 @@ const plain = { autoCapitalize: 'none', autoCorrect: false, autoComplete: 'off' 
 const SUBMIT_URI_LABEL = '링크로 등록';
 const SUBMIT_FIELDS_LABEL = '입력한 정보로 등록';
 
-// Enter moves on to the next field without closing the keyboard. The browser reads blurOnSubmit,
-// the phone submitBehavior.
-const toNext = { returnKeyType: 'next', submitBehavior: 'submit', blurOnSubmit: false } as const;
-const toSubmit = {
-  returnKeyType: 'done',
-  submitBehavior: 'blurAndSubmit',
-  blurOnSubmit: true,
-} as const;
+// Enter moves on to the next field without closing the keyboard, or submits and closes it.
+const toNext = { returnKeyType: 'next', ...submitProps('submit') } as const;
+const toSubmit = { returnKeyType: 'done', ...submitProps('blurAndSubmit') } as const;
 
 /** The manual form: paste a registration link, or type the ID and secret. */
 export function ManualEntry({

@@ -3,23 +3,21 @@ import { StrictMode } from 'react';
 import { AppState, Modal, type AppStateStatus } from 'react-native';
 
 import { Profile } from '../account/profile';
-import { createProfileStore } from '../account/profileStore';
 import { HandoffExpired } from '../errors';
-import { clipboard, clipboardFake } from '../platform/__mocks__/clipboard';
+import { clipboardFake } from '../platform/__mocks__/clipboard';
 import { deepLinks, deepLinksFake as links } from '../platform/__mocks__/deepLinks';
-import { legacyPreferences } from '../platform/__mocks__/legacyPreferences';
 import { plainStorage, plainStorageFake } from '../platform/__mocks__/plainStorage';
-import { screenComfort } from '../platform/__mocks__/screenComfort';
-import { secureStore, secureStoreFake as secure } from '../platform/__mocks__/secureStore';
+import { screenSettings } from '../platform/__mocks__/screenSettings';
+import { secureStoreFake as secure } from '../platform/__mocks__/secureStore';
 import { scriptedClockCheck } from '../testing/clockCheck';
-import { deferred, type Deferred } from '../testing/deferred';
+import type { Deferred } from '../testing/deferred';
 import { alice, bob } from '../testing/profiles';
 import { advance, advanceInSteps, settle } from '../testing/renderScreen';
+import { scriptedRegistration } from '../testing/scriptedRegistration';
 import { testServices, withServices } from '../testing/services';
 import { RED_900 } from '../ui/theme';
 import { createHandoffJournal } from './handoffJournal';
-import { handoffTokenStream } from './handoffLinkIo';
-import { createRegistration } from './registration';
+import { handoffTokenStream } from './handoffTokenStream';
 import { RootScreen } from './RootScreen';
 
 // The registration's decisions are tested in registration.test.ts; here what a person sees of
@@ -39,25 +37,10 @@ let clock: ReturnType<typeof scriptedClockCheck>;
 
 /** The home's services: a registration on the fakes, the portal and page answering on demand. */
 function services() {
-  const registration = createRegistration({
-    store: createProfileStore({ secureStore, legacyPreferences }),
-    clipboard,
-    handoff: {
-      tokens: () => handoffTokenStream(deepLinks),
-      fetch: (token) => {
-        const answer = deferred<Profile>();
-        fetches.push({ token, answer });
-        return answer.promise;
-      },
-      journal: createHandoffJournal(plainStorage),
-    },
-    openPage: () => {
-      const page = deferred<Profile | null>();
-      pages.push(page);
-      return page.promise;
-    },
-  });
-  return testServices({ registration, clockCheck: clock.clockCheck, screenComfort });
+  const registration = scriptedRegistration({ pages, fetches }, () =>
+    handoffTokenStream(deepLinks),
+  );
+  return testServices({ registration, clockCheck: clock.clockCheck, screenSettings });
 }
 const digits = () => String(screen.getByLabelText(/^\d( \d){5}$/).props.children);
 

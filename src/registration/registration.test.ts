@@ -1,29 +1,23 @@
 import { createHash } from 'node:crypto';
 
 import { Profile } from '../account/profile';
-import { createProfileStore } from '../account/profileStore';
 import { AppException, HandoffExpired } from '../errors';
 import { HttpError, TimeoutError } from '../net/httpClient';
-import { clipboard, clipboardFake } from '../platform/__mocks__/clipboard';
-import {
-  legacyPreferences,
-  legacyPreferencesFake as legacy,
-} from '../platform/__mocks__/legacyPreferences';
+import { clipboardFake } from '../platform/__mocks__/clipboard';
+import { legacyPreferencesFake as legacy } from '../platform/__mocks__/legacyPreferences';
 import { plainStorage, plainStorageFake as plain } from '../platform/__mocks__/plainStorage';
-import { secureStore, secureStoreFake as secure } from '../platform/__mocks__/secureStore';
-import { deferred, type Deferred } from '../testing/deferred';
+import { secureStoreFake as secure } from '../platform/__mocks__/secureStore';
+import type { Deferred } from '../testing/deferred';
 import { alice, bob } from '../testing/profiles';
+import { scriptedRegistration } from '../testing/scriptedRegistration';
 import { createHandoffJournal } from './handoffJournal';
-import type { LinkFinding } from './handoffLinkIo';
+import type { LinkFinding } from './handoffTokenStream';
 import {
   CLEAR_FAILED_NOTICE,
-  createRegistration,
   type Registration,
   SAVE_FAILED_NOTICE,
   UNFINISHED_NOTICE,
 } from './registration';
-
-const ProfileStore = createProfileStore({ secureStore, legacyPreferences });
 
 /** Lets every pending promise continuation run. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -55,31 +49,14 @@ const tokens = {
 };
 
 function registration(): Registration {
-  return createRegistration({
-    store: ProfileStore,
-    clipboard,
-    handoff: {
-      tokens: () => {
-        tokens.streams += 1;
-        return {
-          listen(onToken) {
-            tokens.listener = onToken;
-            return { cancel: () => (tokens.listener = null) };
-          },
-        };
+  return scriptedRegistration({ pages, fetches }, () => {
+    tokens.streams += 1;
+    return {
+      listen(onToken) {
+        tokens.listener = onToken;
+        return { cancel: () => (tokens.listener = null) };
       },
-      fetch: (token) => {
-        const answer = deferred<Profile>();
-        fetches.push({ token, answer });
-        return answer.promise;
-      },
-      journal: createHandoffJournal(plainStorage),
-    },
-    openPage: () => {
-      const page = deferred<Profile | null>();
-      pages.push(page);
-      return page.promise;
-    },
+    };
   });
 }
 

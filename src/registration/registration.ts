@@ -4,7 +4,7 @@ import type { ProfileStore } from '../account/profileStore';
 import { FAILURE_TEXTS, failureText, HandoffExpired } from '../errors';
 import type { Clipboard } from '../platform/types';
 import type { HandoffJournal, HandoffProgress } from './handoffJournal';
-import type { LinkFinding, TokenStream, TokenSubscription } from './handoffLinkIo';
+import type { LinkFinding, TokenStream, TokenSubscription } from './handoffTokenStream';
 
 /** What the home shows follows from these fields alone. */
 export interface RegistrationState {
@@ -59,8 +59,8 @@ export interface Registration {
   answer(yes: boolean): void;
 }
 
-/** What a road into the registered account asks for besides the save. */
-interface Road {
+/** What a way of registering an account asks for besides the save. */
+interface RegistrationSource {
   /** Ask before an account with another ID replaces the registered one. */
   readonly confirm: boolean;
   /** Name the account in a notice once it is registered. */
@@ -70,9 +70,9 @@ interface Road {
 }
 
 // The camera scan, the pasted link and the typed fields all come back from the add-profile page.
-const PAGE: Road = { confirm: false, notice: false, takesCandidate: false };
-const CLIPBOARD: Road = { confirm: false, notice: true, takesCandidate: true };
-const HANDOFF: Road = { confirm: true, notice: true, takesCandidate: false };
+const PAGE: RegistrationSource = { confirm: false, notice: false, takesCandidate: false };
+const CLIPBOARD: RegistrationSource = { confirm: false, notice: true, takesCandidate: true };
+const HANDOFF: RegistrationSource = { confirm: true, notice: true, takesCandidate: false };
 
 const START: RegistrationState = {
   profile: null,
@@ -89,7 +89,7 @@ const HANDOFF_FAILED_PREFIX = '등록 정보를 받지 못했습니다: ';
 export const UNFINISHED_NOTICE =
   '포털에서 보낸 등록을 마치지 못했습니다. 포털에서 "앱으로 보내기"를 다시 눌러 주세요.';
 export const BAD_LINK_NOTICE = FAILURE_TEXTS.badLink;
-// A store that refuses the write (the browser's quota, the keystore) on any road: the person
+// A store that refuses the write (the browser's quota, the keystore) from any source: the person
 // is told, and whatever was registered before stays as it was.
 export const SAVE_FAILED_NOTICE = '계정을 저장하지 못했습니다. 다시 시도하세요.';
 export const CLEAR_FAILED_NOTICE = '계정을 지우지 못했습니다. 다시 시도하세요.';
@@ -155,11 +155,11 @@ export function createRegistration(deps: RegistrationDeps): Registration {
   }
 
   /**
-   * Every road ends here: confirm when the road asks for it, save, show, name it. True once the
+   * Every source ends here: confirm when the source asks for it, save, show, name it. True once the
    * account is saved; a failed save is told in an error notice and changes nothing.
    */
-  async function adopt(profile: Profile, road: Road): Promise<boolean> {
-    if (road.confirm && !(await confirmOverwrite(profile))) return false;
+  async function adopt(profile: Profile, source: RegistrationSource): Promise<boolean> {
+    if (source.confirm && !(await confirmOverwrite(profile))) return false;
     try {
       await deps.store.saveOne(profile);
     } catch {
@@ -167,9 +167,9 @@ export function createRegistration(deps: RegistrationDeps): Registration {
       return false;
     }
     if (!active) return true;
-    update(road.takesCandidate ? { profile, clipboardCandidate: null } : { profile });
-    if (road.takesCandidate) candidateLink = null;
-    if (road.notice) toast(registeredNotice(profile));
+    update(source.takesCandidate ? { profile, clipboardCandidate: null } : { profile });
+    if (source.takesCandidate) candidateLink = null;
+    if (source.notice) toast(registeredNotice(profile));
     return true;
   }
 
@@ -315,7 +315,7 @@ export function createRegistration(deps: RegistrationDeps): Registration {
       }
       if (!active) return;
       update({ profile: null });
-      // Not awaited: the page opens over the empty home and its outcome is the page road's.
+      // Not awaited: the page opens over the empty home and its outcome is the page source's.
       void register();
     },
     async registerFromClipboard() {

@@ -11,7 +11,7 @@ import { orientation } from '../platform/__mocks__/orientation';
 import { packageFiles, packageFilesFake } from '../platform/__mocks__/packageFiles';
 import { pageHistory, pageHistoryFake } from '../platform/__mocks__/pageHistory';
 import { plainStorage, plainStorageFake } from '../platform/__mocks__/plainStorage';
-import { screenComfort, screenComfortFake } from '../platform/__mocks__/screenComfort';
+import { screenSettings, screenSettingsFake } from '../platform/__mocks__/screenSettings';
 import { secureRandom } from '../platform/__mocks__/secureRandom';
 import { secureStore, secureStoreFake } from '../platform/__mocks__/secureStore';
 import { udp } from '../platform/__mocks__/udp';
@@ -29,7 +29,7 @@ export const fakePlatform: Platform = {
   packageFiles,
   pageHistory,
   plainStorage,
-  screenComfort,
+  screenSettings,
   secureRandom,
   secureStore,
   udp,
@@ -50,7 +50,7 @@ export function resetFakePlatform(): void {
     packageFilesFake,
     pageHistoryFake,
     plainStorageFake,
-    screenComfortFake,
+    screenSettingsFake,
     secureStoreFake,
     vibrationFake,
   ]) {

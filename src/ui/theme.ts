@@ -3,7 +3,6 @@ import { configureFonts, MD3DarkTheme, type MD3Theme } from 'react-native-paper'
 import { schemeColors as s } from './themeColors';
 
 export const FONT_FAMILY = 'ATOZ';
-export const FONT_FAMILY_BOLD = 'ATOZ';
 
 /** Page background behind every screen. */
 export const PAGE_BACKGROUND = '#0B1120';

@@ -252,6 +252,33 @@ describe('with a scripted transport', () => {
     expect(packageFilesFake.handedOver).toEqual([]);
   });
 
+  test('the stall bound holds each wait, not the run: a slow body that keeps coming is whole', async () => {
+    const archive = zipOfSize(800);
+    let offset = 0;
+    // A chunk every 40 ms, 9 waits in all: the run takes three times the 100 ms bound.
+    const slow: Transport = async () => ({
+      status: 200,
+      headers: new Headers({ 'content-length': String(archive.length) }),
+      body: new ReadableStream<Uint8Array>({
+        async pull(controller) {
+          await new Promise((resolve) => setTimeout(resolve, 40));
+          if (offset >= archive.length) return controller.close();
+          controller.enqueue(archive.subarray(offset, (offset += 100)));
+        },
+      }),
+    });
+    const events = await drain(
+      runApkUpdate(
+        plain('https://portal.example/app.apk'),
+        createHttpClient(slow, { allowUrl: isAllowedServerUrl }),
+        packageFiles,
+        { stallMs: 100 },
+      ),
+    );
+    expect(events.at(-1)).toBe(1);
+    expect(packageFilesFake.handedOver).toEqual([`${TARGET} ${PACKAGE_MIME_TYPE}`]);
+  });
+
   test('an endless body without a manifest size fails at the package cap', async () => {
     let written = 0;
     const counting: PackageFiles = {

@@ -30,47 +30,40 @@ export type PackageRef = Pick<AppVersionInfo, 'packageUrl' | 'packageSha256' | '
 export interface DownloadOptions {
   /** A download that receives nothing for this long fails. */
   stallMs?: number;
-  /** Which package addresses (and redirect targets) may be fetched; the client's own when not given. */
-  allowUrl?: (url: URL) => boolean;
   /** Ends the run at once, even between progress events; it ends without a failure. */
   signal?: AbortSignal;
 }
 
 /**
  * Ends a network wait that has gone on for `ms` by aborting the request, which fails the wait.
- * One timer for the whole run and nothing per chunk but a count, since a package arrives in
+ * One timer for the whole run and nothing per chunk but a time stamp, since a package arrives in
  * thousands of chunks.
  */
 class Watchdog {
-  // Odd while a wait is pending; every start and end of a wait counts one.
-  private marks = 0;
-  private seenMarks = -1;
-  private seenAt = 0;
+  /** When the pending network wait began; null between waits. */
+  private pendingSince: number | null = null;
   private timedOut = false;
   private readonly timer: ReturnType<typeof setInterval>;
 
   constructor(ms: number, onStall: () => void) {
     const check = () => {
-      const now = Date.now();
-      if (this.marks !== this.seenMarks) {
-        this.seenMarks = this.marks;
-        this.seenAt = now;
-      } else if (this.marks % 2 === 1 && now - this.seenAt >= ms && !this.timedOut) {
+      if (this.pendingSince === null || this.timedOut) return;
+      if (Date.now() - this.pendingSince >= ms) {
         this.timedOut = true;
         onStall();
       }
     };
-    // A stall is seen within half the bound after it.
+    // A stall is seen within a quarter of the bound after it.
     this.timer = setInterval(check, Math.max(1, Math.floor(ms / 4)));
   }
 
   /** Around every network wait: a wait still pending when the bound runs out is a stall. */
   begin(): void {
-    this.marks++;
+    this.pendingSince = Date.now();
   }
 
   end(): void {
-    this.marks++;
+    this.pendingSince = null;
   }
 
   get stalled(): boolean {
@@ -141,7 +134,6 @@ class PackageRun {
     private readonly http: HttpClient,
     private readonly files: PackageFiles,
     private readonly path: string,
-    private readonly allowUrl: (url: URL) => boolean,
     private readonly cancel: AbortSignal | undefined,
     stallMs: number,
   ) {
@@ -157,7 +149,6 @@ class PackageRun {
     const response = await this.http
       .get(ref.packageUrl, {
         signal: this.controller.signal,
-        allowUrl: this.allowUrl,
         maxBytes: this.limit,
         // An honest server then keeps the declared length, and with it the check for a short
         // body: the phone's client decodes a gzip, br or zstd body and drops its length.
@@ -208,16 +199,12 @@ class PackageRun {
    * true when the file is whole, as vouched for, and an archive.
    */
   async finish(): Promise<boolean> {
-    const { ref, received, total } = this;
+    const { ref, received } = this;
     const file = this.sink!;
     this.sink = null;
     await file.close();
     if (this.cancel?.aborted) return false;
-    // A dropped connection can look like the end of the body; a short package must not reach
-    // the installer.
-    if (received < total && ref.packageSize === null) {
-      throw new AppException(`다운로드가 중간에 끊겼습니다 (${received}/${total} 바이트)`);
-    }
+    // A body short of its declared length already failed in the HTTP client (cutShort).
     if (ref.packageSize !== null && received !== ref.packageSize) {
       throw sizeMismatch(received, ref.packageSize);
     }
@@ -328,9 +315,8 @@ class PackageDownload implements AsyncIterableIterator<number> {
   /** Refuses what must not be fetched, and opens the run; false when cancelled before it began. */
   private async start(): Promise<boolean> {
     const { ref, http, files, options } = this;
-    const allowUrl = options.allowUrl ?? http.allowUrl;
     // Refused before anything is touched: the installer must get only what came over TLS.
-    if (!allowUrl(new URL(ref.packageUrl))) throw new AppException(UNSAFE_URL);
+    if (!http.allowUrl(new URL(ref.packageUrl))) throw new AppException(UNSAFE_URL);
     if (options.signal?.aborted) return false;
     const directory =
       (await files.externalStorageDirectory()) ?? (await files.documentsDirectory());
@@ -339,7 +325,6 @@ class PackageDownload implements AsyncIterableIterator<number> {
       http,
       files,
       joinPath(directory, PACKAGE_FILE_NAME),
-      allowUrl,
       options.signal,
       options.stallMs ?? DOWNLOAD_STALL_MS,
     );

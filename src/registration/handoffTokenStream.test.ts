@@ -1,5 +1,5 @@
 import { deepLinks, deepLinksFake as links } from '../platform/__mocks__/deepLinks';
-import { handoffTokenStream, type LinkFinding, type TokenStream } from './handoffLinkIo';
+import { handoffTokenStream, type LinkFinding, type TokenStream } from './handoffTokenStream';
 
 // The start-link answer is held until the test gives it.
 

@@ -1,7 +1,7 @@
 import * as Brightness from 'expo-brightness';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
-import type { ScreenComfort } from './types';
+import type { ScreenSettings } from './types';
 
 // Our own tag, so nothing else that keeps the screen awake can release our hold or we theirs.
 const WAKE_LOCK_TAG = 'dezeru-otp-code-screen';
@@ -25,9 +25,9 @@ export function resetWindowBrightness(): Promise<void> {
   return Brightness.restoreSystemBrightnessAsync();
 }
 
-export const screenComfort = {
+export const screenSettings = {
   acquireWakeLock,
   releaseWakeLock,
   setWindowBrightness,
   resetWindowBrightness,
-} satisfies ScreenComfort;
+} satisfies ScreenSettings;

@@ -30,11 +30,10 @@ export function handoffTokenStream(links: DeepLinks): TokenStream {
   let listened = false;
   let cancelled = false;
 
-  // Findings reach the listener one per microtask, never from inside `listen` or a platform callback.
+  // Findings reach the listener one per microtask, never from inside `listen` or a platform
+  // callback; one still queued at a cancel finds the listener gone.
   const deliver = (finding: LinkFinding) => {
-    void Promise.resolve().then(() => {
-      if (!cancelled) onFinding?.(finding);
-    });
+    void Promise.resolve().then(() => onFinding?.(finding));
   };
   const emit = (finding: LinkFinding) => {
     if (cancelled) return;

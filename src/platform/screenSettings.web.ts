@@ -1,5 +1,10 @@
-// Browser preview: the Screen Wake Lock API; a page cannot change the screen brightness.
-import type { ScreenComfort } from './types';
+// Browser preview: the Screen Wake Lock API itself; a page cannot change the screen brightness.
+// Works around expo-keep-awake's web half (ExpoKeepAwake.web.ts, 57.0): it records a lock only
+// once the browser grants it, so a release that comes first (the code screen closed at once)
+// throws ERR_KEEP_AWAKE_TAG_INVALID and the lock granted after it is never released.
+// screenSettings.web.test.ts fails once expo-keep-awake copes; then this file can go back to
+// activateKeepAwakeAsync and deactivateKeepAwake, as the phone's screenSettings.ts uses.
+import type { ScreenSettings } from './types';
 
 interface WakeLockSentinelLike {
   release(): Promise<void>;
@@ -53,9 +58,9 @@ export async function resetWindowBrightness(): Promise<void> {
   throw new Error('Screen brightness cannot be set in the browser');
 }
 
-export const screenComfort = {
+export const screenSettings = {
   acquireWakeLock,
   releaseWakeLock,
   setWindowBrightness,
   resetWindowBrightness,
-} satisfies ScreenComfort;
+} satisfies ScreenSettings;

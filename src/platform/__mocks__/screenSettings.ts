@@ -1,16 +1,16 @@
 // Jest fake of the wake lock and window brightness: keeps their state, logs each request in
 // order, and fails the operations a test names.
-import type { ScreenComfort } from '../types';
+import type { ScreenSettings } from '../types';
 
-export type ComfortOperation =
+export type ScreenOperation =
   'acquireWakeLock' | 'releaseWakeLock' | 'setWindowBrightness' | 'resetWindowBrightness';
 
-export const screenComfortFake = {
+export const screenSettingsFake = {
   wakeLockHeld: false,
   /** The app window's brightness, or null while it follows the system's. */
   windowBrightness: null as number | null,
   log: [] as string[],
-  failing: new Set<ComfortOperation>(),
+  failing: new Set<ScreenOperation>(),
   reset(): void {
     this.wakeLockHeld = false;
     this.windowBrightness = null;
@@ -19,25 +19,25 @@ export const screenComfortFake = {
   },
 };
 
-async function run(operation: ComfortOperation, entry: string, apply: () => void): Promise<void> {
-  screenComfortFake.log.push(entry);
-  if (screenComfortFake.failing.has(operation)) throw new Error(`${operation} is not available`);
+async function run(operation: ScreenOperation, entry: string, apply: () => void): Promise<void> {
+  screenSettingsFake.log.push(entry);
+  if (screenSettingsFake.failing.has(operation)) throw new Error(`${operation} is not available`);
   apply();
 }
 
 export function acquireWakeLock(): Promise<void> {
-  return run('acquireWakeLock', 'wake lock on', () => (screenComfortFake.wakeLockHeld = true));
+  return run('acquireWakeLock', 'wake lock on', () => (screenSettingsFake.wakeLockHeld = true));
 }
 
 export function releaseWakeLock(): Promise<void> {
-  return run('releaseWakeLock', 'wake lock off', () => (screenComfortFake.wakeLockHeld = false));
+  return run('releaseWakeLock', 'wake lock off', () => (screenSettingsFake.wakeLockHeld = false));
 }
 
 export function setWindowBrightness(value: number): Promise<void> {
   return run(
     'setWindowBrightness',
     `brightness ${value}`,
-    () => (screenComfortFake.windowBrightness = value),
+    () => (screenSettingsFake.windowBrightness = value),
   );
 }
 
@@ -45,13 +45,13 @@ export function resetWindowBrightness(): Promise<void> {
   return run(
     'resetWindowBrightness',
     'brightness reset',
-    () => (screenComfortFake.windowBrightness = null),
+    () => (screenSettingsFake.windowBrightness = null),
   );
 }
 
-export const screenComfort = {
+export const screenSettings = {
   acquireWakeLock,
   releaseWakeLock,
   setWindowBrightness,
   resetWindowBrightness,
-} satisfies ScreenComfort;
+} satisfies ScreenSettings;
