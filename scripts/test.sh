@@ -10,6 +10,10 @@ echo "== type check"
 npx tsc --noEmit
 npx tsc --noEmit -p tsconfig.web.json
 
+# Offline, as CI runs: the installed packages against the SDK's own version map.
+echo "== packages on Expo SDK 57's version map"
+EXPO_OFFLINE=1 npx expo install --check
+
 echo "== lint"
 npx eslint . --max-warnings 0
 
