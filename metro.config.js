@@ -4,7 +4,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 
 // Paper requires MaterialCommunityIcons (1.3 MB of font) for its default icons. The app gives
-// Paper its own icon setting (src/PaperIcon.tsx), so that optional module is left out: Paper's
+// Paper its own icon setting (src/ui/PaperIcon.tsx), so that optional module is left out: Paper's
 // loader then finds no family of its own and draws every named icon through the setting.
 // (Expo maps the react-native-vector-icons name onto @expo/vector-icons: both are left out.)
 const paperIconFonts = new Set([
