@@ -18,10 +18,6 @@ const REDRAW_MS = 100;
 // preview, frame by frame, through the first fifth of a second of the download.
 const NO_FADE = { animation: { scale: 0 } };
 
-function roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
-
 /** Downloads and installs the release; shows progress, then offers itself again. */
 export function InstallButton({ release }: { release: PackageRef }) {
   const { updateService } = useServices();
@@ -77,7 +73,7 @@ export function InstallButton({ release }: { release: PackageRef }) {
       for await (const fraction of updateService.startApkUpdate(release, { signal: run.signal })) {
         // Leaving the loop cancels the run too: file and connection close, no installer.
         if (!shown.current) return;
-        const next = roundHalfAwayFromZero(fraction * 100);
+        const next = Math.round(fraction * 100);
         if (next === lastPercent) continue;
         lastPercent = next;
         // One redraw per REDRAW_MS at most: chunks arrive far faster than anyone can read them.

@@ -406,6 +406,16 @@ describe('the install button', () => {
     expect(await screen.findByText(text)).toBeTruthy();
   });
 
+  test('two presses in one frame start one run', async () => {
+    const install = screen.getByText('지금 업데이트');
+    act(() => {
+      fireEvent.press(install);
+      fireEvent.press(install);
+    });
+    await flush();
+    expect(startApkUpdate).toHaveBeenCalledTimes(1);
+  });
+
   test('after a hand-over the button is back and downloads again', async () => {
     const first = await pressInstall();
     await send(first, { fraction: 1 });
