@@ -53,9 +53,8 @@ export function AddProfileScreen({ onFinish, onBack }: AddProfileScreenProps) {
   const [fields, setFields] = useState<ManualFields>(EMPTY_FIELDS);
   // The typed field the message is about; set and cleared with it.
   const [invalidField, setInvalidField] = useState<keyof ManualFields | null>(null);
-  // Set synchronously by the first accepted read, so reads already queued behind it are ignored.
-  const scanHandled = useRef(false);
-  // Until the page finishes or goes: a second finish during the close must not close it twice.
+  // Until the page finishes or goes: set synchronously by the first accepted read or finish, so
+  // reads already queued behind it are ignored and a second finish does not close it twice.
   const open = useRef(true);
   // A screen reader starts on the page's name, not on whatever control comes first.
   const title = useRef<NativeText>(null);
@@ -85,14 +84,13 @@ export function AddProfileScreen({ onFinish, onBack }: AddProfileScreenProps) {
 
   const onScan = useCallback(
     ({ text, valid }: ScanResult) => {
-      if (scanHandled.current || !open.current || !valid) return;
+      if (!open.current || !valid) return;
       if (!text) return;
       const profile = parseOtpauthUri(text);
       if (!profile) {
         setErrorText(otpauthRefusalMessage(text) ?? SCAN_ERROR);
         return;
       }
-      scanHandled.current = true;
       // The page closes at once; the buzz tells the person the code was taken.
       vibration.pulse();
       finish(profile);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import type { Camera } from '../platform/types';
 import { type CameraPermState, permStateFor } from './scanRules';
@@ -6,26 +6,16 @@ import { type CameraPermState, permStateFor } from './scanRules';
 /**
  * The camera permission as the page shows it: asked for once when first used, and again on
  * `askAgain`; `checking` while an answer is awaited. An answer that arrives after the caller
- * has gone is dropped. `blocked`: asked again, the browser refused unasked, since the site's
+ * has gone changes nothing (React drops a state update of an unmounted component). `blocked`: asked again, the browser refused unasked, since the site's
  * camera is blocked in its settings.
  */
 export function useCameraPermission(camera: Camera) {
   const [permState, setPermState] = useState<CameraPermState>('checking');
   const [blocked, setBlocked] = useState(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
   const ask = useCallback(
     (again: boolean) => {
       // A failed request is not caught: the indicator stays and the error guard logs it.
       void camera.requestPermission().then((answer) => {
-        if (!shown.current) return;
         setPermState(permStateFor(answer));
         setBlocked(again && answer.blocked === true);
       });

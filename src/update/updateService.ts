@@ -16,7 +16,6 @@ export interface UpdateServiceDeps {
 }
 
 export interface CheckOptions {
-  manifestUrl?: string;
   timeoutMs?: number;
 }
 
@@ -70,7 +69,7 @@ export function createUpdateService(deps: UpdateServiceDeps): UpdateService {
   return {
     check: async (options = {}) => {
       const status = await checkForUpdate(() => appVersion.buildNumber(), http, {
-        manifestUrl: options.manifestUrl ?? deps.manifestUrl,
+        manifestUrl: deps.manifestUrl,
         timeoutMs: options.timeoutMs ?? MANIFEST_TIMEOUT_MS,
       });
       // A module that fails to arrive now is asked for again at the press.
