@@ -10,9 +10,10 @@ const QR_TOO_LONG = 'ID가 너무 길어 QR 코드를 만들 수 없습니다';
 export const AccessQr = memo(function AccessQr({ data }: { data: string }) {
   // Drawn again when the density changes (display size, browser zoom): edges follow its pixels.
   const { scale } = useWindowDimensions();
-  // Null when the encoder fails all the same: no image, rather than the screen going down.
-  const rects = useMemo(() => (fitsQr(data) ? drawQr(data, scale) : undefined), [data, scale]);
-  if (rects === undefined) {
+  const fits = fitsQr(data);
+  // Nothing drawn when the encoder fails all the same: a blank image, not the screen going down.
+  const rects = useMemo(() => (fits ? (drawQr(data, scale) ?? []) : []), [fits, data, scale]);
+  if (!fits) {
     return (
       <View style={styles.unavailable}>
         <Text style={styles.unavailableText}>{QR_TOO_LONG}</Text>
@@ -23,7 +24,7 @@ export const AccessQr = memo(function AccessQr({ data }: { data: string }) {
     <View accessible accessibilityRole="image" accessibilityLabel="qr code">
       {/* The drawing itself is not announced: the label says what it is. */}
       <View aria-hidden style={styles.image}>
-        {rects?.map((rect, i) => (
+        {rects.map((rect, i) => (
           <View key={i} style={[styles.dark, rect]} />
         ))}
       </View>

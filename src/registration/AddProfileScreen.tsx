@@ -139,34 +139,32 @@ export function AddProfileScreen({ onFinish, onBack }: AddProfileScreenProps) {
     );
   } else if (permState === 'denied') {
     scanner = (
-      <PermissionMessage
+      <CameraMessage
         message="출입QR을 스캔하려면 카메라 권한이 필요합니다."
         hint={blocked ? CAMERA_BLOCKED : undefined}
         icon="camera-alt"
-        action={requestPermission}
-        actionLabel="권한 요청"
+        action={{ label: '권한 요청', onPress: requestPermission }}
         onManual={switchToManual}
       />
     );
   } else if (permState === 'permanentlyDenied') {
     scanner = (
-      <PermissionMessage
+      <CameraMessage
         message={'카메라 권한이 거부되어 있습니다.\n설정 앱에서 직접 허용해주세요.'}
         icon="settings"
-        action={openSettings}
-        actionLabel="설정 열기"
+        action={{ label: '설정 열기', onPress: openSettings }}
         onManual={switchToManual}
       />
     );
   } else if (permState === 'noCamera') {
-    scanner = (
-      <PermissionMessage message={NO_CAMERA} icon="videocam-off" onManual={switchToManual} />
-    );
+    scanner = <CameraMessage message={NO_CAMERA} icon="videocam-off" onManual={switchToManual} />;
   } else if (cameraError !== null) {
     scanner = (
-      <CameraFailure
-        error={cameraError}
-        onRetry={() => setCameraError(null)}
+      <CameraMessage
+        message={`카메라를 시작할 수 없습니다\n${cameraError}`}
+        icon="videocam-off"
+        failure
+        action={{ label: '다시 시도', icon: 'refresh', onPress: () => setCameraError(null) }}
         onManual={switchToManual}
       />
     );
@@ -234,65 +232,53 @@ export function AddProfileScreen({ onFinish, onBack }: AddProfileScreenProps) {
   );
 }
 
-interface PermissionMessageProps {
+interface CameraMessageProps {
   readonly message: string;
   /** What to do when the action can't help; said as it appears. */
   readonly hint?: string;
   readonly icon: GlyphName;
+  /** A camera that failed to start, drawn in the failure's colour rather than the hint's. */
+  readonly failure?: boolean;
   /** The way forward besides the manual form, when there is one. */
-  readonly action?: () => void;
-  readonly actionLabel?: string;
+  readonly action?: {
+    readonly label: string;
+    readonly icon?: GlyphName;
+    readonly onPress: () => void;
+  };
   readonly onManual: () => void;
 }
 
-/** The layout shared by the two refusal views, each with its way out to the manual form. */
-function PermissionMessage({
+/** What stands in for the camera when it can't run, each with its way out to the manual form. */
+function CameraMessage({
   message,
   hint,
   icon,
+  failure = false,
   action,
-  actionLabel,
   onManual,
-}: PermissionMessageProps) {
+}: CameraMessageProps) {
+  const textStyle = failure ? styles.failureText : styles.messageText;
   return (
     <View style={styles.centre}>
       <View style={styles.message}>
-        <Glyph name={icon} size={72} color={SECONDARY_GREY} />
-        <Text style={styles.messageText}>{message}</Text>
+        <Glyph name={icon} size={72} color={failure ? DIMMED_WHITE : SECONDARY_GREY} />
+        <Text style={textStyle}>{message}</Text>
         {hint !== undefined && (
           // Inserted with its text (the view comes back after the request): an alert is read out.
-          <Text style={styles.messageText} role="alert">
+          <Text style={textStyle} role="alert">
             {hint}
           </Text>
         )}
         {action && (
-          <Button mode="elevated" contentStyle={touchTarget.button} onPress={action}>
-            {actionLabel}
+          <Button
+            mode="elevated"
+            icon={action.icon}
+            contentStyle={touchTarget.button}
+            onPress={action.onPress}
+          >
+            {action.label}
           </Button>
         )}
-        <Button mode="text" contentStyle={touchTarget.button} onPress={onManual}>
-          대신 수동 입력 사용
-        </Button>
-      </View>
-    </View>
-  );
-}
-
-interface CameraFailureProps {
-  readonly error: string;
-  readonly onRetry: () => void;
-  readonly onManual: () => void;
-}
-
-function CameraFailure({ error, onRetry, onManual }: CameraFailureProps) {
-  return (
-    <View style={styles.centre}>
-      <View style={styles.message}>
-        <Glyph name="videocam-off" size={72} color={DIMMED_WHITE} />
-        <Text style={styles.failureText}>{`카메라를 시작할 수 없습니다\n${error}`}</Text>
-        <Button mode="elevated" icon="refresh" contentStyle={touchTarget.button} onPress={onRetry}>
-          다시 시도
-        </Button>
         <Button mode="text" contentStyle={touchTarget.button} onPress={onManual}>
           대신 수동 입력 사용
         </Button>
