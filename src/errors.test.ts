@@ -4,7 +4,7 @@ import {
   AppException,
   FAILURE_TEXTS as T,
   failureText,
-  type FailureScene,
+  type FailureContext,
   guardLine,
   HandoffExpired,
   installErrorGuard,
@@ -17,7 +17,7 @@ const connection = (cause: unknown) =>
 describe('failureText', () => {
   // Every failure a screen can show: the hand-off notice and the install button ('network',
   // 'download'), the camera failure view ('camera').
-  test.each<[string, unknown, FailureScene, string]>([
+  test.each<[string, unknown, FailureContext, string]>([
     ['server status', new AppException('서버 응답 500'), 'network', 'Exception: 서버 응답 500'],
     [
       'bad answer',

@@ -21,7 +21,7 @@ export class HandoffExpired extends Error {
 }
 
 /** Where a failure happened: what is unknown about it is told by what the person was doing. */
-export type FailureScene = 'network' | 'download' | 'camera';
+export type FailureContext = 'network' | 'download' | 'camera';
 
 export const FAILURE_TEXTS = {
   connection: '서버에 연결할 수 없습니다. 인터넷 연결을 확인하세요.',
@@ -76,9 +76,9 @@ function cameraText(name: string | null): string {
  * camera's and the file system's errors) becomes a short sentence of ours, never a library's
  * message or a type name.
  */
-export function failureText(error: unknown, scene: FailureScene): string {
+export function failureText(error: unknown, context: FailureContext): string {
   if (error instanceof AppException) return error.toString();
-  if (scene === 'camera') return cameraText(nameOf(error));
+  if (context === 'camera') return cameraText(nameOf(error));
   const name = nameOf(error);
   if (error instanceof HttpError) return HTTP_TEXTS[error.kind];
   // Ours and the platform's (AbortSignal.timeout aborts with a DOMException of that name).
@@ -89,7 +89,7 @@ export function failureText(error: unknown, scene: FailureScene): string {
     return FAILURE_TEXTS.connection;
   }
   if (error instanceof SyntaxError || error instanceof TypeError) return FAILURE_TEXTS.unreadable;
-  return scene === 'download' ? FAILURE_TEXTS.file : FAILURE_TEXTS.unknown;
+  return context === 'download' ? FAILURE_TEXTS.file : FAILURE_TEXTS.unknown;
 }
 
 /** Run-time type name of anything that may be thrown, including non-objects. */

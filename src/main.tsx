@@ -12,7 +12,7 @@ import { platform } from './app/platform';
 import { installErrorGuard } from './errors';
 import { RootScreen } from './registration/RootScreen';
 import { AbovePagesOutlet, OpenLayersProvider } from './ui/layers';
-import { lazyImport } from './ui/lazyImport';
+import { lazyImport } from './lazyImport';
 import { PageLayer } from './ui/PageLayer';
 import { paperSettings, preloadIconFont } from './ui/PaperIcon';
 import { PAGE_BACKGROUND, theme } from './ui/theme';

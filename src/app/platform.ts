@@ -15,7 +15,7 @@ import { secureStore } from '../platform/secureStore';
 import type { Platform } from '../platform/types';
 import { udp } from '../platform/udp';
 import { vibration } from '../platform/vibration';
-import { lazyImport } from '../ui/lazyImport';
+import { lazyImport } from '../lazyImport';
 
 export const platform = {
   appVersion,

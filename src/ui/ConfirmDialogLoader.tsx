@@ -3,7 +3,7 @@
 import { type ComponentType, lazy, Suspense, useEffect } from 'react';
 
 import type { ConfirmDialogProps } from './ConfirmDialog';
-import { lazyImport } from './lazyImport';
+import { lazyImport } from '../lazyImport';
 
 type Loaded = { default: ComponentType<ConfirmDialogProps> };
 

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 
 import { useServices } from '../app/context';
 import { useLayersOpen } from '../ui/layers';
-import { lazyImport } from '../ui/lazyImport';
+import { lazyImport } from '../lazyImport';
 import type { ForcedUpdateScreen } from './ForcedUpdateScreen';
 import type { AppVersionInfo } from './manifest';
 import { usePresentSheet } from './UpdateSheetSlot';

@@ -10,7 +10,7 @@ import {
 import { StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import { lazyImport } from '../ui/lazyImport';
+import { lazyImport } from '../lazyImport';
 import type { AppVersionInfo } from './manifest';
 
 /** Opens the optional-update sheet for `manifest`; the answer takes it away again. */

@@ -2,7 +2,7 @@
 // number and package files it is given.
 import type { HttpClient } from '../net/httpClient';
 import type { AppVersion, PackageFiles } from '../platform/types';
-import { lazyImport } from '../ui/lazyImport';
+import { lazyImport } from '../lazyImport';
 import type { UpdateStatus } from './manifest';
 import type { DownloadOptions, PackageRef } from './packageDownload';
 import { checkForUpdate, MANIFEST_TIMEOUT_MS } from './updateCheck';
