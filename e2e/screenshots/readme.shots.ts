@@ -14,6 +14,8 @@ test.use({ camera: 'fake', viewport: { width: 360, height: 800 } });
 
 /** Fonts loaded and animations at rest, then one picture of the whole screen. */
 async function shoot(page: Page, name: string): Promise<void> {
+  // No hover or pressed state left on the control last clicked.
+  await page.mouse.move(0, 799);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.waitForTimeout(800);
   await page.screenshot({ path: path.join(OUT, `${name}.png`) });
