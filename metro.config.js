@@ -7,6 +7,7 @@ const config = getDefaultConfig(__dirname);
 // Paper its own icon setting (src/ui/PaperIcon.tsx), so that optional module is left out: Paper's
 // loader then finds no family of its own and draws every named icon through the setting.
 // (Expo maps the react-native-vector-icons name onto @expo/vector-icons: both are left out.)
+// scripts/paper-icon-font.test.mjs fails once Paper no longer requires the font; then this goes.
 const paperIconFonts = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',

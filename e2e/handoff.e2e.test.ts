@@ -1,6 +1,7 @@
 // The portal's "앱으로 보내기": a one-time link that opens the app and registers the account.
 import type { Page, Request } from '@playwright/test';
 
+import { failureText } from '../src/errors';
 import { DEMO_ACCOUNTS } from '../tools/dev-portal/accounts.mjs';
 import { button, expectCodeScreen, expectNoneFor, seeText, textOn } from './app';
 import { expect, test } from './fixtures';
@@ -119,6 +120,29 @@ test('a hand-off link whose token cannot be read says so', async ({ page }) => {
   await seeText(page, '링크가 올바르지 않습니다. 포털에서 다시 보내 주세요.');
   await seeText(page, '등록된 계정이 없습니다');
   expect(exchanges()).toBe(0);
+});
+
+test("a hand-off that cannot reach the portal says so, in the browser's own words too", async ({
+  page,
+}) => {
+  const NO_CONNECTION = '서버에 연결할 수 없습니다. 인터넷 연결을 확인하세요.';
+  const token = await issueToken(page);
+  await page.route('**/api/handoff/**', (route) => route.abort('connectionrefused'));
+
+  await page.goto(`/handoff/${token}`);
+  await seeText(page, `등록 정보를 받지 못했습니다: ${NO_CONNECTION}`);
+  await seeText(page, '등록된 계정이 없습니다');
+
+  // The app's HTTP client tells every transport failure by its kind; the failure the browser's
+  // fetch itself gives is told by its words, met here as the page meets them.
+  const words = await page.evaluate(() =>
+    fetch('/api/handoff/x').then(
+      () => null,
+      (e: unknown) => (e instanceof TypeError ? e.message : null),
+    ),
+  );
+  expect(words).not.toBeNull();
+  expect(failureText(new TypeError(words!), 'network')).toBe(NO_CONNECTION);
 });
 
 test('a hand-off cut off by a reload is told once at the next start', async ({ page }) => {

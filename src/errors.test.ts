@@ -1,3 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
 import { CodedError } from 'expo-modules-core';
 
 import {
@@ -9,10 +14,8 @@ import {
   HandoffExpired,
   installErrorGuard,
 } from './errors';
-import { HttpError, TimeoutError } from './net/httpClient';
-
-const connection = (cause: unknown) =>
-  new HttpError('connection to 127.0.0.1:8080 failed: Failed to fetch', 'connection', { cause });
+import { createHttpClient, HttpError, TimeoutError, type Transport } from './net/httpClient';
+import { nodeFetch, phoneFetch } from './testing/loopback';
 
 describe('failureText', () => {
   // Every failure a screen can show: the hand-off notice and the install button ('network',
@@ -31,8 +34,6 @@ describe('failureText', () => {
       'download',
       'Exception: 다운로드 실패 (HTTP 404)',
     ],
-    ['no connection', connection(new TypeError('Failed to fetch')), 'network', T.connection],
-    ['no connection', connection(new TypeError('fetch failed')), 'download', T.connection],
     [
       'refused address',
       new HttpError('refused address http://x/', 'refused'),
@@ -55,8 +56,6 @@ describe('failureText', () => {
       'download',
       T.aborted,
     ],
-    ['raw fetch, browser', new TypeError('Failed to fetch'), 'network', T.connection],
-    ['raw fetch, phone', new TypeError('Network request failed'), 'network', T.connection],
     [
       'not JSON',
       new SyntaxError('hand-off answer is not JSON (Unexpected token)'),
@@ -105,6 +104,58 @@ describe('failureText', () => {
   test.each(Object.entries(T))('%s is a Korean sentence with no Latin letters', (_, text) => {
     expect(text).not.toMatch(/[A-Za-z]/);
     expect(text).toMatch(/[.]$/);
+  });
+});
+
+// Each transport's words for "no connection", met for real where this machine has the transport.
+describe('no connection', () => {
+  let closed: string;
+  beforeAll(async () => {
+    const server = createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    closed = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  test.each<[string, Transport]>([
+    ["Node's fetch", nodeFetch],
+    ["the phone's expo/fetch (its stand-in)", phoneFetch],
+  ])('through the HTTP client on %s is told as such', async (_, transport) => {
+    const client = createHttpClient(transport, { allowUrl: () => true });
+    const failure = await client.get(closed, { maxBytes: 1 }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpError);
+    for (const context of ['network', 'download'] as const) {
+      expect(failureText(failure, context)).toBe(T.connection);
+    }
+  });
+
+  test("Node's own fetch, met without the client, is told as such", async () => {
+    const failure = (await nodeFetch(closed).catch((e: unknown) => e)) as Error;
+    // Node's fetch lives in the outer realm, whose TypeError is not this one's: its words are
+    // what is taken over.
+    expect(failure.name).toBe('TypeError');
+    expect(failureText(new TypeError(failure.message), 'network')).toBe(T.connection);
+  });
+
+  test("React Native's global fetch (whatwg-fetch, as Metro bundles it) is told as such", () => {
+    // Its words are made in whatwg-fetch's xhr.onerror: dist/fetch.umd.js, line 567 in 3.6.20.
+    const bundled = require.resolve('whatwg-fetch', {
+      paths: [path.dirname(require.resolve('react-native/package.json'))],
+    });
+    const made =
+      /xhr\.onerror = function\(\) \{\s*setTimeout\(function\(\) \{\s*reject\(new TypeError\('([^']+)'\)\)/;
+    const words = made.exec(readFileSync(bundled, 'utf8'))?.[1];
+    expect(words).toEqual(expect.any(String));
+    expect(failureText(new TypeError(words), 'network')).toBe(T.connection);
+  });
+
+  // The browser's own words (Chromium's) are met in e2e/handoff.e2e.test.ts. This machine has no
+  // engine for the other browsers: their words are copied from what they say.
+  test.each([
+    ['Firefox', 'NetworkError when attempting to fetch resource.'],
+    ['Safari', 'Load failed'],
+  ])('%s: %j is told as such', (_, words) => {
+    expect(failureText(new TypeError(words), 'network')).toBe(T.connection);
   });
 });
 

@@ -41,6 +41,8 @@ export const FAILURE_TEXTS = {
 } as const;
 
 // The transports' own words for "no connection": the browser's, Node's and React Native's fetch.
+// errors.test.ts and e2e/handoff.e2e.test.ts meet each one that can be met here, and fail when
+// one no longer matches.
 const FETCH_FAILED = /failed to fetch|fetch failed|network ?(request failed|error)|load failed/i;
 
 const HTTP_TEXTS: Record<HttpFailure, string> = {

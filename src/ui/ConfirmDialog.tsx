@@ -48,8 +48,9 @@ export function ConfirmDialog({
   const titleId = useId();
   useHoldLayer(visible);
   const no = () => onAnswer(false);
-  // Faded in here rather than by the modal: in the browser a modal counts as the top one only
-  // once its own animation has ended, so a sheet opened meanwhile would end up below it.
+  // Faded in here rather than by the modal: react-native-web 0.21's modal counts as the top one
+  // only once its own animation has ended, so a sheet opened meanwhile would end up below it.
+  // ConfirmDialog.web.test.tsx fails once it counts from the start; then the modal can fade.
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     if (!visible) return;

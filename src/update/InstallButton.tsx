@@ -14,8 +14,10 @@ import type { PackageRef } from './packageDownload';
 // A tenth of a second: the percent still reads as running, and the page keeps its frames for
 // the download (a package over the phone's network gains a percent about this often anyway).
 const REDRAW_MS = 100;
-// The bar takes the button's place at once: Paper's fade-in runs on the JS thread in the
+// The bar takes the button's place at once: Paper 5.15's fade-in runs on the JS thread in the
 // preview, frame by frame, through the first fifth of a second of the download.
+// InstallButton.web.test.tsx fails once Paper's bar appears at once, or tells the browser its
+// value; then this theme, or the aria-value* props below, can go.
 const NO_FADE = { animation: { scale: 0 } };
 
 /** Downloads and installs the release; shows progress, then offers itself again. */
