@@ -1,5 +1,6 @@
 // Jest fake of the HTTP transport: each request is answered by `httpFakeState.answer`, a whole
-// body with its declared length; without an answer it fails as a phone without a connection does.
+// body with its declared length; without an answer it fails as a phone without a connection does:
+// expo/fetch's FetchError ("fetch failed: " + the message) around OkHttp's failed host look-up.
 import type { TransportResponse } from '../../net/httpClient';
 import type { HttpTransport } from '../types';
 
@@ -19,7 +20,12 @@ export const httpFake = {
 export const httpTransport = {
   async fetch(url: string): Promise<TransportResponse> {
     const answer = httpFake.answer(url);
-    if (answer === null) throw new TypeError('Network request failed');
+    if (answer === null) {
+      const host = new URL(url).hostname;
+      throw new Error(
+        `fetch failed: Unable to resolve host "${host}": No address associated with hostname`,
+      );
+    }
     const bytes = new TextEncoder().encode(answer.body);
     const headers = new Headers({ 'content-length': String(bytes.byteLength) });
     return {
