@@ -1,0 +1,21 @@
+import { useEffect } from 'react';
+import { AccessibilityInfo, type View } from 'react-native';
+
+/** Something said to the screen reader once; a new one has a new `id`. */
+export interface Spoken {
+  readonly id: number;
+  readonly text: string;
+}
+
+/** Says each new `spoken` to the screen reader; shows nothing. */
+export function Announcement({ spoken }: { spoken: Spoken | null }) {
+  useEffect(() => {
+    if (spoken) AccessibilityInfo.announceForAccessibility(spoken.text);
+  }, [spoken]);
+  return null;
+}
+
+/** Moves the screen reader to `target`, which reads itself out. */
+export function focusForAccessibility(target: View | null): void {
+  if (target) AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
+}
