@@ -5,9 +5,14 @@ import { AccessibilityInfo, type View } from 'react-native';
 export interface Spoken {
   readonly id: number;
   readonly text: string;
+  /** A notice on screen says the same (a live region of its own). */
+  readonly shown?: boolean;
 }
 
-/** Says each new `spoken` to the screen reader; shows nothing. */
+/**
+ * Says each new `spoken` to the screen reader; shows nothing. Said even when a notice shows it:
+ * a live region that appears with its text already in it is not reliably read out.
+ */
 export function Announcement({ spoken }: { spoken: Spoken | null }) {
   useEffect(() => {
     if (spoken) AccessibilityInfo.announceForAccessibility(spoken.text);

@@ -7,13 +7,18 @@ import { StyleSheet, Text, View } from 'react-native';
 export interface Spoken {
   readonly id: number;
   readonly text: string;
+  /** A notice on screen says the same (a live region of its own). */
+  readonly shown?: boolean;
 }
 
-/** Says each new `spoken` through a polite live region out of sight. */
+/**
+ * Says each new `spoken` through a polite live region out of sight, unless a notice on screen,
+ * itself a live region, says it.
+ */
 export function Announcement({ spoken }: { spoken: Spoken | null }) {
   return (
     <View aria-live="polite" style={styles.unseen}>
-      {spoken && <Text key={spoken.id}>{spoken.text}</Text>}
+      {spoken && !spoken.shown && <Text key={spoken.id}>{spoken.text}</Text>}
     </View>
   );
 }
