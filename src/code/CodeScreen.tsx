@@ -97,7 +97,10 @@ export function CodeScreen({ profile, onReRegister, focusKey }: CodeScreenProps)
           ]}
         >
           <View style={styles.column}>
-            <Text style={[styles.site, { fontSize: fit.siteFontSize }]} allowFontScaling={false}>
+            <Text
+              style={[styles.site, { fontSize: fit.siteFontSize }, compact && styles.compactSite]}
+              allowFontScaling={false}
+            >
               dari
             </Text>
             <Text style={[styles.account, compact && styles.compactGap]}>
@@ -206,14 +209,17 @@ const styles = StyleSheet.create({
   },
   warningText: { color: '#FFFFFF', textAlign: 'center', fontSize: 13 },
   qrCard: { backgroundColor: '#FFFFFF', marginBottom: 24 },
-  digitsBox: { marginBottom: 16 },
+  // Focused only for the screen reader, never by Tab: no ring around the code.
+  digitsBox: { marginBottom: 16, outlineWidth: 0 },
   // Letter spacing also follows the last digit; the same inset on the left balances it.
   digits: { fontWeight: '900', color: ACCENT_BLUE, fontVariant: ['tabular-nums'] },
   // As wide as the QR card above it; the track's colour is the one Paper's bars use.
   bar: { height: 6, borderRadius: 3, overflow: 'hidden' },
   barFill: { height: '100%', borderRadius: 3, backgroundColor: ACCENT_BLUE },
-  compactScroll: { paddingVertical: 12 },
-  compactGap: { marginBottom: 12 },
+  // At 320 × 496 (a 568 px phone less its system bars) the digits still end on the screen.
+  compactScroll: { paddingVertical: 8 },
+  compactSite: { marginBottom: 0 },
+  compactGap: { marginBottom: 8 },
   compactDigits: { marginBottom: 8 },
   countdown: { fontSize: 13, color: SECONDARY_GREY, marginTop: 12, textAlign: 'center' },
 });

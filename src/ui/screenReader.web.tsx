@@ -23,9 +23,12 @@ export function Announcement({ spoken }: { spoken: Spoken | null }) {
   );
 }
 
-/** Focuses `target` (it needs a tabIndex of -1 unless it is a control). */
+/**
+ * Focuses `target` (it needs a tabIndex of -1 unless it is a control), leaving the page where
+ * it is: the screen reader brings it into view itself.
+ */
 export function focusForAccessibility(target: View | null): void {
-  (target as unknown as HTMLElement | null)?.focus();
+  (target as unknown as HTMLElement | null)?.focus({ preventScroll: true });
 }
 
 // Still read by a screen reader, unlike display: none or a zero size.
