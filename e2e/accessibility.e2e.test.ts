@@ -239,15 +239,16 @@ test('a registration by the page or a hand-off is said, and the focus goes to th
   const [account] = DEMO_ACCOUNTS as [(typeof DEMO_ACCOUNTS)[0]];
   const words = `${account.name} 계정을 등록했습니다`;
   const digits = page.getByRole('img', { name: /^\d( \d){5}$/ });
-  // react-native-web's announceForAccessibility does nothing: the words go into a polite live
-  // region, out of sight, as there is no notice on this road.
+  // react-native-web's announceForAccessibility does nothing: the words go into a status region
+  // (a polite live region), out of sight, as there is no notice on this road.
   await page.goto('/');
   await seeEmptyHome(page);
-  const region = page.locator('[aria-live="polite"]').filter({ hasText: words });
+  const region = page.locator('[role="status"], [aria-live]').filter({ hasText: words });
   await expect(region).toHaveCount(0);
   await registerByLink(page, account.otpauth);
   await expect(digits).toBeFocused();
   await expect(region).toHaveCount(1);
+  await expect(region).toHaveAttribute('role', 'status');
   const box = (await region.boundingBox())!;
   expect(box.width * box.height, 'the words are out of sight').toBeLessThanOrEqual(1);
 
@@ -256,6 +257,7 @@ test('a registration by the page or a hand-off is said, and the focus goes to th
   await page.goto(((await response.json()) as { url: string }).url);
   await expect(digits).toBeFocused();
   await expect(region).toHaveCount(1);
+  await expect(region).toHaveAttribute('aria-live', 'polite');
   await expect(region).toBeVisible();
   expect((await region.boundingBox())!.width).toBeGreaterThan(100);
 });

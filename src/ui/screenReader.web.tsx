@@ -12,12 +12,12 @@ export interface Spoken {
 }
 
 /**
- * Says each new `spoken` through a polite live region out of sight, unless a notice on screen,
- * itself a live region, says it.
+ * Says each new `spoken` through a status region (a polite live region) out of sight, unless a
+ * notice on screen, itself a live region, says it.
  */
 export function Announcement({ spoken }: { spoken: Spoken | null }) {
   return (
-    <View aria-live="polite" style={styles.unseen}>
+    <View role="status" style={styles.unseen}>
       {spoken && !spoken.shown && <Text key={spoken.id}>{spoken.text}</Text>}
     </View>
   );
