@@ -5,11 +5,13 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../tools/dev-portal/accounts.mjs';
-import { button, qrImage } from './app';
+import { button, qrImage, registerByLink, seeEmptyHome, seeText } from './app';
 import { expect, test } from './fixtures';
 import { tourFaults } from './tour';
 
-test.use({ camera: 'fake' });
+// The fake camera shows a QR that is not a registration: the scanner refuses it.
+const NOT_A_REGISTRATION = 'https://example.com/menu';
+test.use({ camera: { qr: NOT_A_REGISTRATION } });
 
 interface AXValue {
   readonly type: string;
@@ -251,4 +253,50 @@ test('the add-profile page moves the focus to its title and gives it back when i
     await expect(title).toHaveCount(0);
     await expect(opener, `closed by ${way}`).toBeFocused();
   }
+});
+
+test('a registration by the page or a hand-off is said, and the focus goes to the code', async ({
+  page,
+  request,
+}) => {
+  const [account] = DEMO_ACCOUNTS as [(typeof DEMO_ACCOUNTS)[0]];
+  const words = `${account.name} 계정을 등록했습니다`;
+  const digits = page.getByRole('img', { name: /^\d( \d){5}$/ });
+  // react-native-web's announceForAccessibility does nothing: the words go into a status region
+  // (a polite live region), out of sight, as there is no notice on this road.
+  await page.goto('/');
+  await seeEmptyHome(page);
+  const region = page.locator('[role="status"], [aria-live]').filter({ hasText: words });
+  await expect(region).toHaveCount(0);
+  await registerByLink(page, account.otpauth);
+  await expect(digits).toBeFocused();
+  await expect(region).toHaveCount(1);
+  await expect(region).toHaveAttribute('role', 'status');
+  const box = (await region.boundingBox())!;
+  expect(box.width * box.height, 'the words are out of sight').toBeLessThanOrEqual(1);
+
+  // The hand-off's notice says them, itself a polite live region; said once, not twice.
+  const response = await request.post('/dev/handoff', { form: { account: account.key } });
+  await page.goto(((await response.json()) as { url: string }).url);
+  await expect(digits).toBeFocused();
+  await expect(region).toHaveCount(1);
+  await expect(region).toHaveAttribute('aria-live', 'polite');
+  await expect(region).toBeVisible();
+  expect((await region.boundingBox())!.width).toBeGreaterThan(100);
+});
+
+test("the scanner's refusal is said as it appears", async ({ page }) => {
+  await page.context().grantPermissions(['camera']);
+  await page.goto('/');
+  await seeEmptyHome(page);
+  await button(page, '등록 QR 스캔 / 직접 입력').click();
+  const refusal = '인식할 수 없는 QR입니다. DEZERU 등록QR인지 확인하세요.';
+  await seeText(page, refusal, { timeout: 30_000 });
+  // In a live region that was there before it: one that comes with its words is not read.
+  const live = await page.getByText(refusal).evaluate((text) => {
+    const region = text.closest('[aria-live]');
+    const around = region !== null && region !== text.parentElement;
+    return { live: region?.getAttribute('aria-live'), around };
+  });
+  expect(live).toEqual({ live: 'polite', around: true });
 });

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 // otpauth's Node build (its HMAC from node:crypto); the default entry is ESM, which Jest here
 // does not transform.
 import { TOTP } from 'otpauth/dist/otpauth.node.cjs';
@@ -51,7 +51,8 @@ function renderCode(profile = PROFILE) {
 }
 
 function shownDigits(): string {
-  return String(screen.getByLabelText(/^\d( \d){5}$/).props.children);
+  const code = within(screen.getByLabelText(/^\d( \d){5}$/)).getByText(/^\d{6}$/);
+  return String(code.props.children);
 }
 
 /** What a reader makes of the QR as drawn. */

@@ -12,18 +12,41 @@ export const QUIET_MODULES = 4;
 // The smallest symbol (version 1, 21 modules) has the largest modules, so it needs the most white.
 const FEWEST_MODULES = 21;
 
-/** Side of one module, in px, for a symbol of `modules` modules drawn in the image. */
-export function modulePx(modules: number): number {
-  return (QR_SIZE - 2 * QR_MARGIN) / modules;
+// A smaller image keeps the full one's proportions.
+const marginOf = (size: number) => (QR_MARGIN * size) / QR_SIZE;
+
+/** Side of one module, in px, for a symbol of `modules` modules drawn in an image of `size`. */
+export function modulePx(modules: number, size = QR_SIZE): number {
+  return (size - 2 * marginOf(size)) / modules;
+}
+
+/** The image and the white card it stands on. */
+export interface QrCard {
+  /** The image, margin included. */
+  readonly size: number;
+  readonly margin: number;
+  /** The card's padding around the image. */
+  readonly padding: number;
+  readonly radius: number;
+  /** The whole card. */
+  readonly width: number;
 }
 
 /**
- * The card's padding around the image: with the margin, four modules of the largest symbol
+ * The card for an image of `size` px: with the margin, four modules of the largest symbol
  * module on every side, and the rounded corners cut outside that band, not into it.
  */
-export const QR_CARD_PADDING =
-  Math.ceil(QUIET_MODULES * modulePx(FEWEST_MODULES) + QR_CARD_RADIUS * (1 - Math.SQRT1_2)) -
-  QR_MARGIN;
+export function qrCard(size: number): QrCard {
+  const radius = (QR_CARD_RADIUS * size) / QR_SIZE;
+  const margin = marginOf(size);
+  const padding = Math.ceil(
+    QUIET_MODULES * modulePx(FEWEST_MODULES, size) + radius * (1 - Math.SQRT1_2) - margin,
+  );
+  return { size, margin, padding, radius, width: size + 2 * padding };
+}
+
+/** The card's padding around the full-size image. */
+export const QR_CARD_PADDING = qrCard(QR_SIZE).padding;
 
 // Byte-mode capacity of the largest symbol (version 40) at level L.
 export const QR_MAX_BYTES = 2953;
@@ -48,9 +71,10 @@ function qrRects(
   modules: number,
   dark: (x: number, y: number) => boolean,
   scale: number,
+  size: number,
 ): QrRect[] {
   // Grid line `i` of the symbol, in whole device pixels from the image's corner.
-  const line = (i: number) => Math.round((QR_MARGIN + i * modulePx(modules)) * scale);
+  const line = (i: number) => Math.round((marginOf(size) + i * modulePx(modules, size)) * scale);
   const rects: QrRect[] = [];
   for (let y = 0; y < modules; y++) {
     const [top, bottom] = [line(y), line(y + 1)];
@@ -81,19 +105,19 @@ export function fitsQr(data: string): boolean {
 }
 
 /**
- * `data` in one 8-bit byte segment of its UTF-8, drawn for a screen of `scale` device pixels a
- * px. The bytes rather than the text: the encoder would switch to numeric mode for the digits,
+ * `data` in one 8-bit byte segment of its UTF-8, drawn `size` px square for a screen of
+ * `scale` device pixels a px. The bytes rather than the text: the encoder would switch to numeric mode for the digits,
  * or add an ECI header for UTF-8. The version is the smallest that holds the data at level L;
  * the level is the highest that version still holds, so the symbol's spare room goes to error
  * correction rather than to padding. Null when it cannot be encoded.
  */
-export function drawQr(data: string, scale: number): QrRect[] | null {
+export function drawQr(data: string, scale: number, size = QR_SIZE): QrRect[] | null {
   try {
     const code = generate(mode.bytes(new TextEncoder().encode(data)), {
       minCorrectionLevel: correction.L,
       maxCorrectionLevel: correction.H,
     });
-    return qrRects(code.size, (x, y) => code.get(x, y), scale);
+    return qrRects(code.size, (x, y) => code.get(x, y), scale, size);
   } catch {
     return null;
   }

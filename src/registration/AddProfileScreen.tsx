@@ -177,11 +177,19 @@ export function AddProfileScreen({ onFinish, onBack }: AddProfileScreenProps) {
             {keepWords('DEZERU 로그인 후,\n내 출입증 탭의 [등록 QR]을 비춰주세요.')}
           </Text>
         </View>
-        {errorText !== null && (
-          <View pointerEvents="none" style={[styles.banner, styles.errorBanner]}>
-            <Text style={styles.errorText}>{keepWords(errorText)}</Text>
-          </View>
-        )}
+        {/* On the page before the refusal comes, so that the refusal is said as it appears. */}
+        <View
+          pointerEvents="none"
+          style={StyleSheet.absoluteFill}
+          accessibilityLiveRegion="polite"
+          collapsable={false}
+        >
+          {errorText !== null && (
+            <View style={[styles.banner, styles.errorBanner]}>
+              <Text style={styles.errorText}>{keepWords(errorText)}</Text>
+            </View>
+          )}
+        </View>
       </View>
     );
   }

@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StrictMode } from 'react';
-import { AppState, Modal, type AppStateStatus } from 'react-native';
+import { AccessibilityInfo, AppState, Modal, type AppStateStatus } from 'react-native';
 
 import { Profile } from '../account/profile';
 import { HandoffExpired } from '../errors';
@@ -42,7 +42,8 @@ function services() {
   );
   return testServices({ registration, clockCheck: clock.clockCheck, screenSettings });
 }
-const digits = () => String(screen.getByLabelText(/^\d( \d){5}$/).props.children);
+const digits = () =>
+  String(within(screen.getByLabelText(/^\d( \d){5}$/)).getByText(/^\d{6}$/).props.children);
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -221,6 +222,59 @@ describe('notices', () => {
     await advanceInSteps(500);
     expect(screen.queryByText(text)).toBeNull();
   });
+});
+
+describe('screen reader', () => {
+  // React Native's test setup makes both mocks; the calls of earlier tests are let go.
+  const said = jest.mocked(AccessibilityInfo.announceForAccessibility);
+  const focused = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
+  beforeEach(() => {
+    said.mockClear();
+    focused.mockClear();
+  });
+
+  // The pasted link, the typed fields and the camera all come back from the page.
+  test.each([
+    [
+      'the page',
+      () => fireEvent.press(screen.getByText(OPEN_PAGE)),
+      () => pages[0]!.resolve(alice),
+    ],
+    ['the clipboard card', () => fireEvent.press(screen.getByText('이대로 등록')), () => {}],
+    ['a hand-off', () => sendToken('t'), () => fetches[0]!.answer.resolve(alice)],
+  ])('a registration by %s is said and the reader moves to the code', async (_, start, finish) => {
+    clipboardFake.content = link('alice', alice.secret, '&name=%EC%95%A8%EB%A6%AC%EC%8A%A4');
+    await renderRoot();
+    await act(async () => start());
+    await act(async () => finish());
+    await settle();
+
+    expect(said.mock.calls).toEqual([['앨리스 계정을 등록했습니다']]);
+    // The view the reader is sent to is the one that reads out the digits shown.
+    const code = screen.getByLabelText(/^\d( \d){5}$/).props.accessibilityLabel;
+    const labelOf = (target: unknown) =>
+      (target as { props: { accessibilityLabel?: string } }).props.accessibilityLabel;
+    expect(focused.mock.calls.map(([target, type]) => [labelOf(target), type])).toEqual([
+      [code, 'focus'],
+    ]);
+  });
+
+  test('a stored account shown at start is neither said nor focused', async () => {
+    store(alice);
+    await renderRoot();
+    expect(screen.getByText(ALICE_SHOWN)).toBeTruthy();
+    expect([said.mock.calls.length, focused.mock.calls.length]).toEqual([0, 0]);
+  });
+});
+
+test('a tap puts a notice away before its time', async () => {
+  await renderRoot();
+  await sendToken('t');
+  await act(async () => fetches[0]!.answer.reject(new HandoffExpired()));
+  await settle();
+  fireEvent.press(screen.getByRole('button', { name: /^링크가 만료됐습니다/ }));
+  await advanceInSteps(300);
+  expect(screen.queryByText(/^링크가 만료됐습니다/)).toBeNull();
 });
 
 test('a save the store refuses after the page leaves the empty home under a red notice', async () => {

@@ -1,13 +1,17 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Snackbar, Text } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Snackbar, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Profile } from '../account/profile';
 import { useServices } from '../app/context';
 import { CodeScreen } from '../code/CodeScreen';
+import { AppBarTitle, appBarFits } from '../ui/AppBarTitle';
 import { ConfirmDialog } from '../ui/ConfirmDialogLoader';
 import { Glyph } from '../ui/Glyph';
+import { keepWords } from '../ui/keepWords';
 import { AbovePages } from '../ui/layers';
+import { Announcement } from '../ui/screenReader';
 import { Spinner } from '../ui/Spinner';
 import { ACCENT_BLUE, PAGE_BACKGROUND, PANEL, RED_900, SECONDARY_GREY } from '../ui/theme';
 import { touchTarget } from '../ui/touchTarget';
@@ -26,6 +30,8 @@ export function RootScreen() {
   const { registration } = useServices();
   const state = useRegistration(registration);
   const [dismissedNotice, setDismissedNotice] = useState<number | null>(null);
+  const { top } = useSafeAreaInsets();
+  const { colors } = useTheme();
   // Button actions are not awaited: they never reject, and a store failure comes back as a notice.
 
   let body;
@@ -33,7 +39,11 @@ export function RootScreen() {
     body = <ProgressView receivingHandoff={state.receivingHandoff} />;
   } else if (state.profile) {
     body = (
-      <CodeScreen profile={state.profile} onReRegister={() => void registration.reRegister()} />
+      <CodeScreen
+        profile={state.profile}
+        onReRegister={() => void registration.reRegister()}
+        focusKey={state.registered?.id}
+      />
     );
   } else {
     body = (
@@ -46,6 +56,9 @@ export function RootScreen() {
   }
 
   const { notice, question } = state;
+  // Over the code screen a notice stands where its app bar is, clear of the QR and the digits,
+  // however many lines it takes; elsewhere at the bottom.
+  const noticeAtTop = state.profile !== null;
   return (
     <>
       {/* Behind an open dialog the screen is out of the accessibility tree, as it is out of reach. */}
@@ -61,12 +74,27 @@ export function RootScreen() {
             duration={notice.error ? ERROR_NOTICE_MS : NORMAL_NOTICE_MS}
             onDismiss={() => setDismissedNotice(notice.id)}
             style={notice.error ? styles.errorNotice : undefined}
-            theme={notice.error ? errorNoticeTheme : undefined}
+            wrapperStyle={noticeAtTop ? [styles.noticeAtTop, { top }] : undefined}
+            contentStyle={styles.noticeContent}
           >
-            {notice.message}
+            {/* A tap anywhere on the notice puts it away. */}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityHint="누르면 닫힙니다"
+              style={styles.noticePress}
+              onPress={() => setDismissedNotice(notice.id)}
+            >
+              <Text
+                variant="bodyMedium"
+                style={{ color: notice.error ? '#FFFFFF' : colors.inverseOnSurface }}
+              >
+                {keepWords(notice.message)}
+              </Text>
+            </Pressable>
           </Snackbar>
         </AbovePages>
       )}
+      <Announcement spoken={state.registered} />
       {question !== null && (
         <ConfirmDialog
           visible
@@ -79,8 +107,6 @@ export function RootScreen() {
     </>
   );
 }
-
-const errorNoticeTheme = { colors: { inverseOnSurface: '#FFFFFF' } };
 
 function ProgressView({ receivingHandoff }: { receivingHandoff: boolean }) {
   return (
@@ -102,8 +128,8 @@ function EmptyHome({
 }) {
   return (
     <View style={styles.page}>
-      <Appbar.Header>
-        <Appbar.Content title="🔑 DEZERU 출입 OTP" />
+      <Appbar.Header style={appBarFits}>
+        <Appbar.Content title={<AppBarTitle title="🔑 DEZERU 출입 OTP" />} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.homeScroll}>
         <View style={styles.column}>
@@ -166,4 +192,7 @@ const styles = StyleSheet.create({
   },
   cardText: { textAlign: 'center' },
   errorNotice: { backgroundColor: RED_900 },
+  noticeAtTop: { bottom: 'auto', paddingBottom: 0 },
+  noticeContent: { marginHorizontal: 0, marginVertical: 0 },
+  noticePress: { paddingHorizontal: 16, paddingVertical: 14, minHeight: 48 },
 });

@@ -18,6 +18,16 @@ export interface RegistrationState {
   readonly notice: Notice | null;
   /** The text of the open overwrite question, answered through `answer`. */
   readonly question: string | null;
+  /** The latest account registered, told to the screen reader, by any source; a new one, a new `id`. */
+  readonly registered: Registered | null;
+}
+
+export interface Registered {
+  readonly id: number;
+  /** What the screen reader says. */
+  readonly text: string;
+  /** A notice on screen says it too. */
+  readonly shown: boolean;
 }
 
 export interface Notice {
@@ -81,6 +91,7 @@ const START: RegistrationState = {
   clipboardCandidate: null,
   notice: null,
   question: null,
+  registered: null,
 };
 
 export const EXPIRED_NOTICE = '링크가 만료됐습니다 — 포털에서 "앱으로 보내기"를 다시 눌러 주세요';
@@ -117,6 +128,7 @@ export function createRegistration(deps: RegistrationDeps): Registration {
   // The clipboard text the current card was read from.
   let candidateLink: string | null = null;
   let noticeId = 0;
+  let registeredId = 0;
   // The token whose exchange runs now, in this run of the app or one stopped before.
   let exchanging: string | null = null;
 
@@ -167,7 +179,13 @@ export function createRegistration(deps: RegistrationDeps): Registration {
       return false;
     }
     if (!active) return true;
-    update(source.takesCandidate ? { profile, clipboardCandidate: null } : { profile });
+    registeredId += 1;
+    const registered = { id: registeredId, text: registeredNotice(profile), shown: source.notice };
+    update(
+      source.takesCandidate
+        ? { profile, registered, clipboardCandidate: null }
+        : { profile, registered },
+    );
     if (source.takesCandidate) candidateLink = null;
     if (source.notice) toast(registeredNotice(profile));
     return true;

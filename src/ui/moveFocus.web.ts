@@ -6,5 +6,6 @@ import type { HostInstance } from 'react-native';
 export function moveFocus(node: HostInstance): void {
   const element = node as unknown as HTMLElement;
   if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
-  element.focus();
+  // The screen reader brings it into view itself; the page stays where it is.
+  element.focus({ preventScroll: true });
 }
