@@ -1,13 +1,15 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Text as NativeText, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, useTheme } from 'react-native-paper';
+import { Appbar, Button, Text } from 'react-native-paper';
 
 import { otpauthRefusalMessage, parseOtpauthUri } from '../account/otpauth';
 import type { Profile } from '../account/profile';
 import { useServices } from '../app/context';
 import { failureText } from '../errors';
+import { AppBarTitle, appBarFits } from '../ui/AppBarTitle';
 import { Glyph, type GlyphName } from '../ui/Glyph';
 import { keepWords } from '../ui/keepWords';
+import { useNarrowWindow } from '../ui/narrowWindow';
 import { useFocusWhenShown } from '../ui/PageLayer';
 import { Spinner } from '../ui/Spinner';
 import { LIGHT_GREY, PAGE_BACKGROUND, RED_900, SECONDARY_GREY } from '../ui/theme';
@@ -59,7 +61,7 @@ export function AddProfileScreen({ onFinish, onBack }: AddProfileScreenProps) {
   // A screen reader starts on the page's name, not on whatever control comes first.
   const title = useRef<NativeText>(null);
   useFocusWhenShown(title);
-  const theme = useTheme();
+  const narrow = useNarrowWindow();
 
   useEffect(() => {
     open.current = true;
@@ -199,27 +201,14 @@ export function AddProfileScreen({ onFinish, onBack }: AddProfileScreenProps) {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header>
+      <Appbar.Header style={appBarFits}>
         <Appbar.Action
           icon="arrow-back"
           accessibilityLabel="뒤로"
-          style={touchTarget.icon}
+          style={[touchTarget.icon, narrow && touchTarget.iconTight]}
           onPress={onBack}
         />
-        <Appbar.Content
-          title={
-            // Drawn as Paper draws its title, with a ref to the text itself (Paper's titleRef
-            // reaches only setNativeProps).
-            <NativeText
-              ref={title}
-              role="heading"
-              numberOfLines={1}
-              style={[theme.fonts.titleLarge, { color: theme.colors.onSurface }, styles.title]}
-            >
-              프로필 추가
-            </NativeText>
-          }
-        />
+        <Appbar.Content title={<AppBarTitle ref={title} title="프로필 추가" />} />
         <TooltipAction iconChanges icon={switchIcon} title={switchLabel} onPress={toggleMode} />
       </Appbar.Header>
       <View style={styles.fill}>
@@ -297,9 +286,6 @@ function CameraMessage({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
-  // Focused to be read, not to be pointed out (a browser draws its ring in the "auto" style,
-  // which only the style "none" takes away).
-  title: { outlineStyle: 'none' as 'solid' },
   fill: { flex: 1 },
   centre: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   message: { alignItems: 'center', gap: 16 },

@@ -15,6 +15,7 @@ import { Announcement } from '../ui/screenReader';
 import { Spinner } from '../ui/Spinner';
 import { ACCENT_BLUE, PAGE_BACKGROUND, PANEL, RED_900, SECONDARY_GREY } from '../ui/theme';
 import { touchTarget } from '../ui/touchTarget';
+import { WrappingButton } from '../ui/WrappingButton';
 import { useRegistration } from './useRegistration';
 
 const NORMAL_NOTICE_MS = 3000;
@@ -154,14 +155,9 @@ function EmptyHome({
               </Button>
             </View>
           )}
-          <Button
-            mode="outlined"
-            icon="qr-code-scanner"
-            contentStyle={touchTarget.button}
-            onPress={onRegister}
-          >
+          <WrappingButton icon="qr-code-scanner" onPress={onRegister}>
             등록 QR 스캔 / 직접 입력
-          </Button>
+          </WrappingButton>
         </View>
       </ScrollView>
     </View>
@@ -176,7 +172,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: PAGE_BACKGROUND,
   },
-  progressText: { marginTop: 16, color: SECONDARY_GREY },
+  progressText: { marginTop: 16, marginHorizontal: 24, color: SECONDARY_GREY, textAlign: 'center' },
   homeScroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   column: { alignItems: 'center', gap: 16 },
   bold: { fontWeight: 'bold' },

@@ -1,22 +1,31 @@
-import { StyleSheet, useWindowDimensions } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import type { Ref } from 'react';
+import { StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
-// Below this width (a small phone at large display size, a zoomed browser) the title takes the
-// smaller type; it wraps between words rather than shrinking to "DEZE…".
+// Below these widths (a small phone at large display size, a zoomed browser) the title takes a
+// smaller type, and wraps between words rather than shrinking to "DEZE…": at the narrowest a
+// word beside two actions ("프로필") must still fit one line.
 const NARROW = 280;
+const NARROWEST = 200;
 // Large text still leaves the title two lines at most beside the actions.
 const MAX_FONT_SCALE = 1.5;
 
-/** An app bar's title that stays whole: Paper's keeps to one line and cuts the rest. */
-export function AppBarTitle({ title }: { title: string }) {
-  const { colors } = useTheme();
-  const narrow = useWindowDimensions().width < NARROW;
+/**
+ * An app bar's title that stays whole: Paper's keeps to one line and cuts the rest. Drawn in
+ * Paper's title type on React Native's own Text, so `ref` reaches the text itself (a page moves
+ * the focus to it; Paper's Text hands out only setNativeProps).
+ */
+export function AppBarTitle({ title, ref }: { title: string; ref?: Ref<Text> }) {
+  const { colors, fonts } = useTheme();
+  const { width } = useWindowDimensions();
+  const type =
+    width < NARROWEST ? fonts.titleSmall : width < NARROW ? fonts.titleMedium : fonts.titleLarge;
   return (
     <Text
-      variant={narrow ? 'titleMedium' : 'titleLarge'}
+      ref={ref}
       role="heading"
       maxFontSizeMultiplier={MAX_FONT_SCALE}
-      style={[styles.title, { color: colors.onSurface }]}
+      style={[type, { color: colors.onSurface }, styles.title]}
     >
       {title}
     </Text>
@@ -26,4 +35,8 @@ export function AppBarTitle({ title }: { title: string }) {
 /** For Appbar.Header: as tall as a wrapped title needs, never shorter than Paper's bar. */
 export const appBarFits = StyleSheet.create({ header: { height: 'auto', minHeight: 64 } }).header;
 
-const styles = StyleSheet.create({ title: { paddingVertical: 4 } });
+const styles = StyleSheet.create({
+  // Focused to be read, not to be pointed out (a browser draws its ring in the "auto" style,
+  // which only the style "none" takes away).
+  title: { paddingVertical: 4, outlineStyle: 'none' as 'solid' },
+});

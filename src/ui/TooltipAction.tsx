@@ -8,6 +8,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, Portal, Text, useTheme } from 'react-native-paper';
 
 import type { GlyphName } from './Glyph';
+import { useNarrowWindow } from './narrowWindow';
 import { touchTarget } from './touchTarget';
 
 // Paper's timings: shown after a hover or long press of half a second, gone 1.5 s after a touch.
@@ -38,6 +39,7 @@ export interface TooltipActionProps {
  */
 export function TooltipAction({ icon, title, onPress, iconChanges = false }: TooltipActionProps) {
   const theme = useTheme();
+  const narrow = useNarrowWindow();
   const window = useWindowDimensions();
   const button = useRef<View>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -95,7 +97,7 @@ export function TooltipAction({ icon, title, onPress, iconChanges = false }: Too
         iconColor={theme.colors.onSurfaceVariant}
         animated={iconChanges}
         accessibilityLabel={title}
-        style={touchTarget.icon}
+        style={[touchTarget.icon, narrow && touchTarget.iconTight]}
         onPress={press}
         onHoverIn={showLater}
         onHoverOut={hide}

@@ -8,4 +8,6 @@ export const touchTarget = StyleSheet.create({
   button: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET },
   /** An icon button's style: 48 square, still round. */
   icon: { width: TOUCH_TARGET, height: TOUCH_TARGET, borderRadius: TOUCH_TARGET / 2 },
+  /** With `icon` in a very narrow window: no margin, the room goes to the app bar's title. */
+  iconTight: { marginHorizontal: 0 },
 });
