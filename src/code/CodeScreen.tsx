@@ -209,8 +209,9 @@ const styles = StyleSheet.create({
   },
   warningText: { color: '#FFFFFF', textAlign: 'center', fontSize: 13 },
   qrCard: { backgroundColor: '#FFFFFF', marginBottom: 24 },
-  // Focused only for the screen reader, never by Tab: no ring around the code.
-  digitsBox: { marginBottom: 16, outlineWidth: 0 },
+  // Focused only for the screen reader, never by Tab: no ring around the code (a browser draws
+  // its ring in the "auto" style, which only the style "none" takes away).
+  digitsBox: { marginBottom: 16, outlineStyle: 'none' as 'solid' },
   // Letter spacing also follows the last digit; the same inset on the left balances it.
   digits: { fontWeight: '900', color: ACCENT_BLUE, fontVariant: ['tabular-nums'] },
   // As wide as the QR card above it; the track's colour is the one Paper's bars use.
