@@ -1,32 +1,14 @@
 /** @jest-environment jsdom */
 // react-native-web's own Modal in a DOM: the fault ConfirmDialog works around by fading itself in
 // (animationType "none") instead of letting the modal do it.
-import { act, type ComponentType, type ReactNode } from 'react';
+import { act, type ComponentType } from 'react';
 import type { ModalProps } from 'react-native';
 
-interface Root {
-  render(node: ReactNode): void;
-  unmount(): void;
-}
-const { createRoot } = jest.requireActual<{ createRoot(container: Element): Root }>(
-  'react-dom/client',
-);
+import { mountedDomRoot } from '../testing/domRoot';
+
 const { Modal } = jest.requireActual<{ Modal: ComponentType<ModalProps> }>('react-native-web');
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let container: HTMLElement;
-
-beforeEach(() => {
-  container = document.body.appendChild(document.createElement('div'));
-  root = createRoot(container);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
+const dom = mountedDomRoot();
 
 /** Presses Escape in the page: which of the modals asked to be closed? */
 function escape(modals: Record<string, jest.Mock>): string[] {
@@ -41,7 +23,7 @@ test('react-native-web 0.21 puts an animated modal on top only once its animatio
   const modals = { fading: jest.fn(), plain: jest.fn() };
   const show = (plain: boolean) =>
     act(() =>
-      root.render(
+      dom.root.render(
         <>
           <Modal visible transparent animationType="fade" onRequestClose={modals.fading} />
           {plain ? (

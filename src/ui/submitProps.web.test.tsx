@@ -1,41 +1,23 @@
 /** @jest-environment jsdom */
 // react-native-web's own TextInput in a DOM: the fault submitProps works around, and the fix.
-import { act, type ComponentType, type ReactNode } from 'react';
+import { act, type ComponentType } from 'react';
 import type { TextInputProps } from 'react-native';
 
 import { submitProps, type SubmitBehavior } from './submitProps';
 
-interface Root {
-  render(node: ReactNode): void;
-  unmount(): void;
-}
-const { createRoot } = jest.requireActual<{ createRoot(container: Element): Root }>(
-  'react-dom/client',
-);
+import { mountedDomRoot } from '../testing/domRoot';
+
 const { TextInput } = jest.requireActual<{ TextInput: ComponentType<TextInputProps> }>(
   'react-native-web',
 );
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let container: HTMLElement;
-
-beforeEach(() => {
-  container = document.body.appendChild(document.createElement('div'));
-  root = createRoot(container);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
+const dom = mountedDomRoot();
 
 /** Renders one field, focuses it, presses Enter in it: was it submitted, and did it keep focus? */
 async function pressEnter(props: TextInputProps) {
   const onSubmitEditing = jest.fn();
-  act(() => root.render(<TextInput {...props} onSubmitEditing={onSubmitEditing} />));
-  const field = container.querySelector<HTMLElement>(props.multiline ? 'textarea' : 'input')!;
+  act(() => dom.root.render(<TextInput {...props} onSubmitEditing={onSubmitEditing} />));
+  const field = dom.container.querySelector<HTMLElement>(props.multiline ? 'textarea' : 'input')!;
   field.focus();
   const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
   act(() => void field.dispatchEvent(enter));

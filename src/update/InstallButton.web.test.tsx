@@ -1,17 +1,12 @@
 /** @jest-environment jsdom */
 // react-native-paper's ProgressBar drawn by react-native-web in a DOM, as in the browser: the two
 // faults InstallButton works around (its theme without the fade, and the aria-value* props).
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
 
 import type { ProgressBarProps } from 'react-native-paper';
 
-interface Root {
-  render(node: ReactNode): void;
-  unmount(): void;
-}
-const { createRoot } = jest.requireActual<{ createRoot(container: Element): Root }>(
-  'react-dom/client',
-);
+import { mountedDomRoot } from '../testing/domRoot';
+
 // The component alone (Paper's index also loads the icon font, through Expo's native modules), on
 // react-native-web, loaded outside the "test" environment, in which it ends every animation at once.
 const environment = process.env.NODE_ENV;
@@ -23,27 +18,15 @@ const { default: ProgressBar } = jest.requireActual<{
 jest.dontMock('react-native');
 process.env.NODE_ENV = environment;
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+const dom = mountedDomRoot();
 
-let root: Root;
-let container: HTMLElement;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  container = document.body.appendChild(document.createElement('div'));
-  root = createRoot(container);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-  jest.useRealTimers();
-});
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 /** Draws the bar at 42 %, given as InstallButton gives it; its element and its track's opacity. */
 function draw(props: Partial<ProgressBarProps> = {}) {
-  act(() => root.render(<ProgressBar animatedValue={0.42} {...props} />));
-  const bar = container.querySelector<HTMLElement>('[role="progressbar"]')!;
+  act(() => dom.root.render(<ProgressBar animatedValue={0.42} {...props} />));
+  const bar = dom.container.querySelector<HTMLElement>('[role="progressbar"]')!;
   const track = bar.firstElementChild as HTMLElement;
   return { bar, opacity: () => Number(getComputedStyle(track).opacity) };
 }
