@@ -2,11 +2,12 @@ import type { Ref } from 'react';
 import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-// Below these widths (a small phone at large display size, a zoomed browser) the title takes a
-// smaller type, and wraps between words rather than shrinking to "DEZE…": at the narrowest a
-// word beside two actions ("프로필") must still fit one line.
+import { useNarrowWindow } from './narrowWindow';
+
+// Below this width (a small phone at large display size, a zoomed browser) the title takes a
+// smaller type, and wraps between words rather than shrinking to "DEZE…"; in a very narrow
+// window the smallest, so that a word beside two actions ("프로필") still fits one line.
 const NARROW = 280;
-const NARROWEST = 200;
 // Large text still leaves the title two lines at most beside the actions.
 const MAX_FONT_SCALE = 1.5;
 
@@ -18,8 +19,8 @@ const MAX_FONT_SCALE = 1.5;
 export function AppBarTitle({ title, ref }: { title: string; ref?: Ref<Text> }) {
   const { colors, fonts } = useTheme();
   const { width } = useWindowDimensions();
-  const type =
-    width < NARROWEST ? fonts.titleSmall : width < NARROW ? fonts.titleMedium : fonts.titleLarge;
+  const narrowest = useNarrowWindow();
+  const type = narrowest ? fonts.titleSmall : width < NARROW ? fonts.titleMedium : fonts.titleLarge;
   return (
     <Text
       ref={ref}

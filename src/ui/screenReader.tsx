@@ -1,13 +1,7 @@
 import { useEffect } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
-/** Something said to the screen reader once; a new one has a new `id`. */
-export interface Spoken {
-  readonly id: number;
-  readonly text: string;
-  /** A notice on screen says the same (a live region of its own). */
-  readonly shown?: boolean;
-}
+import type { Spoken } from './spoken';
 
 /**
  * Says each new `spoken` to the screen reader; shows nothing. Said even when a notice shows it:

@@ -2,13 +2,7 @@
 // reader says what is added to a live region that was on the page before.
 import { StyleSheet, Text, View } from 'react-native';
 
-/** Something said to the screen reader once; a new one has a new `id`. */
-export interface Spoken {
-  readonly id: number;
-  readonly text: string;
-  /** A notice on screen says the same (a live region of its own). */
-  readonly shown?: boolean;
-}
+import type { Spoken } from './spoken';
 
 /**
  * Says each new `spoken` through a status region (a polite live region) out of sight, unless a
